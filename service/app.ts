@@ -1,0 +1,121 @@
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerBodyParsers } from './body';
+import { failText } from './envelope';
+import { serviceModules, type ServiceContext, type ServiceModule } from './modules';
+import { registerSockets } from './sockets';
+import { createState, type ServiceState } from './state';
+import { registerStatic } from './static';
+import { registerTestHooks, registerTestRoutes } from './testControls';
+
+export interface ServiceOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** Mounts the `/__test/` controls. */
+  testControls?: boolean;
+  /** The built app served under `/app/`; defaults to the repository's `dist/`. */
+  distDir?: string;
+  /** No request log on stdout. */
+  quiet?: boolean;
+  /** Endpoint modules to mount; defaults to `serviceModules`. */
+  modules?: readonly ServiceModule[];
+}
+
+export interface StandIn {
+  /** e.g. http://127.0.0.1:54321, without a trailing slash */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  state: ServiceState;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+function isApi(request: FastifyRequest): boolean {
+  return request.url.startsWith('/api/');
+}
+
+/**
+ * The app may be opened from another origin (a dev server, a web view); the service answers
+ * CORS for any origin, as the exchange's own API does for its H5 clients.
+ */
+function registerCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    const preflight = request.headers['access-control-request-method'];
+    if (request.method === 'OPTIONS' && preflight) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS')
+        .header(
+          'access-control-allow-headers',
+          request.headers['access-control-request-headers'] ?? '*',
+        )
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+}
+
+function registerErrors(app: FastifyInstance, quiet: boolean): void {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500 && !quiet) console.error(error);
+    if (isApi(request)) return reply.code(status).send(failText(error.message, status));
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) return reply.code(404).send(failText('no such endpoint', 404));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+}
+
+export async function createService(opts: ServiceOptions = {}): Promise<StandIn> {
+  const quiet = opts.quiet ?? false;
+  const host = opts.host ?? '127.0.0.1';
+  const testControls = opts.testControls ?? false;
+  const state = createState();
+  const ctx: ServiceContext = { state, testControls };
+
+  const app = Fastify({
+    logger: false,
+    // Stop means stop: keep-alive and half-finished connections must not hold close() up.
+    forceCloseConnections: true,
+  });
+
+  if (!quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(
+        `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
+  registerErrors(app, quiet);
+  registerBodyParsers(app);
+  await registerSockets(app);
+  registerCors(app);
+  if (testControls) registerTestHooks(app, state);
+
+  await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);
+  for (const addRoutes of opts.modules ?? serviceModules) await addRoutes(app, ctx);
+  if (testControls) registerTestRoutes(app, state);
+
+  await app.listen({ port: opts.port ?? 0, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    app,
+    state,
+    close: () => (closing ??= app.close()),
+  };
+}

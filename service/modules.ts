@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceState } from './state';
+
+export interface ServiceContext {
+  /** The live state; reseeding replaces its contents, never the object. */
+  state: ServiceState;
+  testControls: boolean;
+}
+
+/** A group of endpoints: adds its routes (HTTP or socket) to the service. */
+export type ServiceModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
+
+/** The business endpoints, registered in this order by `createService`. */
+export const serviceModules: ServiceModule[] = [];

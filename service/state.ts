@@ -1,0 +1,288 @@
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+/** Account types a user holds balances in; the app names them the same way. */
+export const ACCOUNT_TYPES = [
+  'WALLET',
+  'CURRENCY',
+  'CONTRACT',
+  'LEGAL',
+  'OPTION',
+  'MINING',
+] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
+export interface BalanceEntry {
+  available: number;
+  frozen: number;
+}
+
+/** coin → balance, e.g. `{ USDT: { available: 10000, frozen: 0 } }` */
+export type CoinBalances = Record<string, BalanceEntry>;
+export type UserBalances = Record<AccountType, CoinBalances>;
+
+export interface UserRecord {
+  id: number;
+  email: string;
+  nickname: string;
+  passwordSalt: string;
+  passwordHash: string;
+  inviteCode: string;
+  createdAt: number;
+}
+
+export interface PairRecord {
+  /** "BTC/USDT" */
+  symbol: string;
+  base: string;
+  quote: string;
+  price: number;
+  pricePrecision: number;
+  amountPrecision: number;
+}
+
+export interface TokenRecord {
+  userId: number;
+  expiresAt: number;
+}
+
+export interface EmailCodeRecord {
+  code: string;
+  expiresAt: number;
+}
+
+export type MarketMode = 'refuse' | 'drop' | 'silent' | 'normal';
+
+/** One-shot fault armed by the test controls for the next call of a path. */
+export interface FaultSpec {
+  code?: number;
+  msg?: string;
+  dropReply?: boolean;
+  delayMs?: number;
+}
+
+type Outcome = { value: unknown } | { error: unknown };
+
+export interface ServiceState {
+  users: UserRecord[];
+  /** user id → account type → coin → balance */
+  balances: Record<number, UserBalances>;
+  pairs: PairRecord[];
+  /** login token → who and until when */
+  tokens: Map<string, TokenRecord>;
+  /** `${email}\n${purpose}` → the code still valid for that purpose */
+  emailCodes: Map<string, EmailCodeRecord>;
+  /** email → last code sent, whatever the purpose (read by the test controls) */
+  lastEmailCode: Map<string, string>;
+  /** `${scope}\n${requestNo}` → first outcome */
+  outcomes: Map<string, Outcome>;
+  /** added to Date.now() by `now()`; moved by the clock control */
+  clockOffsetMs: number;
+  market: { mode: MarketMode };
+  /** normalised path ("api/login") → fault for its next call */
+  faults: Map<string, FaultSpec>;
+  nextUserId: number;
+}
+
+export const DEMO_EMAIL = 'demo@velbrook.test';
+export const DEMO_PASSWORD = 'Velbrook2026';
+export const DEMO_USER_ID = 100001;
+export const DEMO_INVITE_CODE = 'VB2026';
+
+export const EMAIL_CODE_TTL_MS = 5 * 60_000;
+
+const SCRYPT_KEYLEN = 32;
+
+export function hashPassword(password: string, salt: string): string {
+  return scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex');
+}
+
+export function verifyPassword(user: UserRecord, password: string): boolean {
+  const expected = Buffer.from(user.passwordHash, 'hex');
+  const actual = scryptSync(password, user.passwordSalt, SCRYPT_KEYLEN);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** Sets a new password with a fresh salt. */
+export function setPassword(user: UserRecord, password: string): void {
+  user.passwordSalt = randomBytes(16).toString('hex');
+  user.passwordHash = hashPassword(password, user.passwordSalt);
+}
+
+function coins(entries: Record<string, number>): CoinBalances {
+  const out: CoinBalances = {};
+  for (const [coin, available] of Object.entries(entries)) out[coin] = { available, frozen: 0 };
+  return out;
+}
+
+/** Starting balances of the demo account, funded in every account type. */
+function demoBalances(): UserBalances {
+  return {
+    WALLET: coins({ USDT: 5000, BTC: 0.1, ETH: 1 }),
+    CURRENCY: coins({ USDT: 10000, BTC: 0.5, ETH: 5, LTC: 20, XRP: 2000, DOGE: 10000, TRX: 5000 }),
+    CONTRACT: coins({ USDT: 5000 }),
+    LEGAL: coins({ USDT: 3000, BTC: 0.05 }),
+    OPTION: coins({ USDT: 2000 }),
+    MINING: coins({ USDT: 1000, BTC: 0.01 }),
+  };
+}
+
+/** Empty balances for a new account. */
+export function emptyBalances(): UserBalances {
+  return {
+    WALLET: coins({ USDT: 0 }),
+    CURRENCY: coins({ USDT: 0 }),
+    CONTRACT: coins({ USDT: 0 }),
+    LEGAL: coins({ USDT: 0 }),
+    OPTION: coins({ USDT: 0 }),
+    MINING: coins({ USDT: 0 }),
+  };
+}
+
+function seedPairs(): PairRecord[] {
+  const pair = (
+    base: string,
+    price: number,
+    pricePrecision: number,
+    amountPrecision: number,
+  ): PairRecord => ({
+    symbol: `${base}/USDT`,
+    base,
+    quote: 'USDT',
+    price,
+    pricePrecision,
+    amountPrecision,
+  });
+  return [
+    pair('BTC', 65000, 2, 6),
+    pair('ETH', 3200, 2, 4),
+    pair('LTC', 85, 2, 3),
+    pair('XRP', 0.52, 4, 1),
+    pair('DOGE', 0.15, 5, 0),
+    pair('TRX', 0.12, 5, 0),
+  ];
+}
+
+/** Fresh state, seeded the same at every call (salts and tokens aside). */
+export function createState(): ServiceState {
+  const salt = randomBytes(16).toString('hex');
+  const demo: UserRecord = {
+    id: DEMO_USER_ID,
+    email: DEMO_EMAIL,
+    nickname: 'Demo',
+    passwordSalt: salt,
+    passwordHash: hashPassword(DEMO_PASSWORD, salt),
+    inviteCode: DEMO_INVITE_CODE,
+    createdAt: Date.UTC(2025, 0, 1),
+  };
+  return {
+    users: [demo],
+    balances: { [demo.id]: demoBalances() },
+    pairs: seedPairs(),
+    tokens: new Map(),
+    emailCodes: new Map(),
+    lastEmailCode: new Map(),
+    outcomes: new Map(),
+    clockOffsetMs: 0,
+    market: { mode: 'normal' },
+    faults: new Map(),
+    nextUserId: DEMO_USER_ID + 1,
+  };
+}
+
+/**
+ * Reseeds in place, so everyone holding the state object (route modules, tests) sees the
+ * fresh seed without re-wiring.
+ */
+export function resetState(state: ServiceState): void {
+  Object.assign(state, createState());
+}
+
+/** The service's clock: wall time moved by the clock control's offset. */
+export function now(state: ServiceState): number {
+  return Date.now() + state.clockOffsetMs;
+}
+
+function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function findUserByEmail(state: ServiceState, email: string): UserRecord | undefined {
+  const wanted = normaliseEmail(email);
+  return state.users.find((u) => u.email === wanted);
+}
+
+export function findUser(state: ServiceState, id: number): UserRecord | undefined {
+  return state.users.find((u) => u.id === id);
+}
+
+function emailCodeKey(email: string, purpose: string): string {
+  return `${normaliseEmail(email)}\n${purpose}`;
+}
+
+/** Issues a 6-digit code for that address and purpose; a newer code replaces an older one. */
+export function issueEmailCode(state: ServiceState, email: string, purpose: string): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  state.emailCodes.set(emailCodeKey(email, purpose), {
+    code,
+    expiresAt: now(state) + EMAIL_CODE_TTL_MS,
+  });
+  state.lastEmailCode.set(normaliseEmail(email), code);
+  return code;
+}
+
+export type EmailCodeCheck = 'ok' | 'missing' | 'wrong' | 'expired';
+
+/**
+ * Checks a code and spends it on success. A wrong guess leaves the code valid; an expired
+ * code is dropped.
+ */
+export function consumeEmailCode(
+  state: ServiceState,
+  email: string,
+  purpose: string,
+  code: string,
+): EmailCodeCheck {
+  const key = emailCodeKey(email, purpose);
+  const record = state.emailCodes.get(key);
+  if (!record) return 'missing';
+  if (now(state) >= record.expiresAt) {
+    state.emailCodes.delete(key);
+    return 'expired';
+  }
+  if (record.code !== code.trim()) return 'wrong';
+  state.emailCodes.delete(key);
+  return 'ok';
+}
+
+export function lastEmailCode(state: ServiceState, email: string): string | undefined {
+  return state.lastEmailCode.get(normaliseEmail(email));
+}
+
+/**
+ * Runs `fn` once per (scope, requestNo): a repeat gets the first outcome again — the same
+ * value, the same promise (so a repeat arriving while the first is in flight waits for it),
+ * or the same thrown error — and `fn` is not called again. An empty requestNo records
+ * nothing; whether it is allowed is the endpoint's call.
+ */
+export function once<T>(
+  state: ServiceState,
+  scope: string,
+  requestNo: string | undefined,
+  fn: () => T,
+): T {
+  if (!requestNo) return fn();
+  const key = `${scope}\n${requestNo}`;
+  const seen = state.outcomes.get(key);
+  if (seen) {
+    if ('error' in seen) throw seen.error;
+    return seen.value as T;
+  }
+  try {
+    const value = fn();
+    state.outcomes.set(key, { value });
+    return value;
+  } catch (error) {
+    state.outcomes.set(key, { error });
+    throw error;
+  }
+}

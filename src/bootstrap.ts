@@ -1,0 +1,25 @@
+import './styles/base.css';
+import { domain } from './common/config';
+import pagesConfig from './pages.config';
+import { askConsent } from './platform/consent';
+import { exitApp, openURL } from './platform/runtime';
+import { readConsentVersion, writeConsentVersion } from './platform/storage';
+
+// Nothing of the app is loaded until the user has agreed to the service agreement and the
+// privacy policy; a user who declines twice leaves without the app having run.
+async function boot(): Promise<void> {
+  const agreed = await askConsent({
+    version: pagesConfig.consent.version,
+    siteUrl: domain,
+    read: readConsentVersion,
+    write: writeConsentVersion,
+    openExternal: (url) => void openURL(url),
+  });
+  if (!agreed) {
+    exitApp();
+    return;
+  }
+  await import('./main');
+}
+
+void boot();

@@ -1,0 +1,44 @@
+import type { App } from 'vue';
+import type { PagesConfig } from './config';
+import { browserHistory, type HistoryAdapter } from './history';
+import { installPageOptions } from './lifecycle';
+import { currentPage, setAppVisible, startFramework } from './nav';
+import { createRouteTable, type PageLoader } from './routes';
+import { initTabBar } from './tabbar';
+import { setWindowHeightProvider } from './system';
+
+/** Lets screens declare page events as options; call before mounting the root. */
+export function installPlatform(app: App): void {
+  installPageOptions(app);
+}
+
+export interface StartAppOptions {
+  config: PagesConfig;
+  screens: Record<string, PageLoader>;
+  history?: HistoryAdapter | null;
+}
+
+/**
+ * Starts the screen framework once the root is mounted: the app's launch and show events run,
+ * then the first page opens. The app's visibility follows the browser page's.
+ */
+export async function startApp(opts: StartAppOptions): Promise<void> {
+  initTabBar(opts.config.tabBar);
+  const history = opts.history === undefined ? browserHistory() : opts.history;
+  setWindowHeightProvider(() => {
+    const page = currentPage();
+    const body = page
+      ? document.querySelector<HTMLElement>(`.vb-page[data-active="true"] .vb-page-body`)
+      : null;
+    return body?.clientHeight || window.innerHeight;
+  });
+  document.addEventListener('visibilitychange', () =>
+    setAppVisible(document.visibilityState !== 'hidden'),
+  );
+  await startFramework({
+    table: createRouteTable(opts.config, opts.screens),
+    history,
+    initialUrl: history?.initialHash() || undefined,
+    visible: document.visibilityState !== 'hidden',
+  });
+}

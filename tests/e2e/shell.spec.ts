@@ -1,0 +1,81 @@
+import { expect, openAgreed, test } from './fixtures';
+
+const activePage = '.vb-page[data-active="true"]';
+
+test('first start: consent, then the home tab with five tabs; tabs switch; back leaves the app', async ({
+  page,
+  service,
+}, testInfo) => {
+  await page.goto('about:blank');
+  await page.goto(`${service.url}/`);
+
+  const consent = page.getByTestId('consent');
+  await expect(consent.getByRole('heading')).toHaveText('服务协议与隐私政策');
+  await expect(consent).toContainText(
+    '欢迎使用 Velbrook。请在使用前认真阅读并充分理解《服务协议》和《隐私政策》',
+  );
+  await expect(page.locator('.vb-shell')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('consent.png') });
+
+  await consent.getByRole('button', { name: '暂不同意' }).click();
+  await expect(consent.getByRole('heading')).toHaveText('请确认后继续');
+  await consent.getByRole('button', { name: '同意并继续' }).click();
+
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(page).toHaveURL(/\/app\/#\/pages\/index\/index$/);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['首页', '行情', '币币', '合约', '我的']);
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.first()).toHaveCSS('color', 'rgb(35, 142, 225)');
+  await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(139, 151, 160)');
+  await expect(page.locator('.vb-tabbar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(page.locator('.vb-tabbar')).toHaveCSS('height', '50px');
+  await page.screenshot({ path: testInfo.outputPath('home.png') });
+
+  await tabs.nth(1).click();
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/home/market');
+  await expect(page.locator(activePage)).toContainText('最新行情');
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await tabs.nth(4).click();
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/usreMei/usreMei');
+  await expect(page.locator(activePage)).toContainText('用户中心');
+  // Tab pages opened once stay mounted.
+  await expect(page.locator('.vb-page')).toHaveCount(3);
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('the agreement has been given before: no prompt, straight to the entry route', async ({
+  page,
+  service,
+}) => {
+  await openAgreed(page, service.url);
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(page.getByTestId('consent')).toHaveCount(0);
+});
+
+test('refusing both dialogs leaves without loading the app', async ({ page, service }) => {
+  const scripts: string[] = [];
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') scripts.push(req.url());
+  });
+  await page.goto(`${service.url}/app/`);
+  await page.getByRole('button', { name: '暂不同意' }).click();
+  await page.getByRole('button', { name: '退出应用' }).click();
+  await expect(page.getByTestId('consent')).toHaveCount(0);
+  await expect(page.locator('.vb-shell')).toHaveCount(0);
+  expect(scripts).toHaveLength(1);
+  const stored = await page.evaluate(() => window.localStorage.getItem('velbrook.consent'));
+  expect(stored).toBeNull();
+});
+
+test('the agreement link opens the service web site outside the app', async ({ page, service }) => {
+  await page.goto(`${service.url}/app/`);
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('consent').getByRole('link', { name: '《服务协议》' }).click();
+  const site = await popup;
+  await expect(site).toHaveURL(`${service.url}/#/agreement`);
+  await expect(site.locator('body')).toContainText('服务协议');
+  await expect(page.getByTestId('consent')).toBeVisible();
+});

@@ -1,0 +1,19 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { rpxPlugin } from './build/rpx.ts';
+
+export default defineConfig({
+  plugins: [vue()],
+  envPrefix: ['VITE_', 'VELBROOK_'],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  test: {
+    include: ['tests/unit/**/*.test.ts', 'tests/service/**/*.test.ts'],
+    environment: 'happy-dom',
+    server: { deps: { inline: ['vant'] } },
+    reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
+  },
+});
