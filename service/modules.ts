@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { commonModule } from './modules/common';
+import { copyTradeModule } from './modules/copyTrade';
 import type { ServiceState } from './state';
 
 export interface ServiceContext {
@@ -11,4 +13,4 @@ export interface ServiceContext {
 export type ServiceModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
 /** The business endpoints, registered in this order by `createService`. */
-export const serviceModules: ServiceModule[] = [];
+export const serviceModules: ServiceModule[] = [commonModule, copyTradeModule];

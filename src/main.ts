@@ -1,3 +1,6 @@
+// Start-up. Loading the catalogue module decides the language (and writes it back) before
+// anything else of the shell happens.
+import { i18n } from './locales';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import Vant from 'vant';
@@ -6,10 +9,16 @@ import App from './App.vue';
 import pagesConfig from './pages.config';
 import { installPlatform, startApp } from './platform/app';
 import { screens } from './screens';
+import { installShellServices } from './shellServices';
+import { createAppStore } from './store';
 
 const app = createApp(App);
-app.use(createPinia());
 app.use(Vant);
+const pinia = createPinia();
+app.use(pinia);
+const store = createAppStore(pinia);
+installShellServices(app, store, i18n);
+app.provide('appStore', store);
 installPlatform(app);
 app.mount('#app');
 void startApp({ config: pagesConfig, screens });

@@ -1,0 +1,6 @@
+import type { LocalePack } from './types';
+
+// Texts this pack lacks come from the zh pack.
+const hy: LocalePack = {};
+
+export default hy;

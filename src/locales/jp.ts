@@ -1,0 +1,6 @@
+import type { LocalePack } from './types';
+
+// Texts this pack lacks come from the zh pack.
+const jp: LocalePack = {};
+
+export default jp;
