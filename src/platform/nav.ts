@@ -1,5 +1,6 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
 import type { WindowStyle } from './config';
+import { settleCall, type Callbacks, type NavResult } from './callbacks';
 import type { HistoryAdapter } from './history';
 import { PageContext, type PageQuery } from './lifecycle';
 import { parseUrl, type RouteTable } from './routes';
@@ -30,22 +31,14 @@ export interface PageEntry {
   shown: boolean;
 }
 
-export interface NavResult {
-  errMsg: string;
-}
+export type { NavResult } from './callbacks';
 
-export interface NavOptions {
+export interface NavOptions extends Callbacks {
   url: string;
-  success?: (res: NavResult) => void;
-  fail?: (err: NavResult) => void;
-  complete?: (res: NavResult) => void;
 }
 
-export interface BackOptions {
+export interface BackOptions extends Callbacks {
   delta?: number;
-  success?: (res: NavResult) => void;
-  fail?: (err: NavResult) => void;
-  complete?: (res: NavResult) => void;
 }
 
 type AppEvent = 'launch' | 'show' | 'hide';
@@ -162,27 +155,6 @@ function hashOf(entry: PageEntry): string {
   return entry.fullPath;
 }
 
-function finish(
-  opts: { success?: (r: NavResult) => void; complete?: (r: NavResult) => void },
-  api: string,
-) {
-  const res = { errMsg: `${api}:ok` };
-  opts.success?.(res);
-  opts.complete?.(res);
-  return res;
-}
-
-function failWith(
-  opts: { fail?: (r: NavResult) => void; complete?: (r: NavResult) => void },
-  api: string,
-  reason: string,
-): NavResult {
-  const res = { errMsg: `${api}:fail ${reason}` };
-  opts.fail?.(res);
-  opts.complete?.(res);
-  return res;
-}
-
 async function loadTarget(api: string, url: string) {
   const parsed = parseUrl(url);
   const t = requireTable();
@@ -204,9 +176,9 @@ export function navigateTo(opts: NavOptions): Promise<NavResult> {
   return serial(async () => {
     const api = 'navigateTo';
     const target = await loadTarget(api, opts.url);
-    if (target.error || !target.component) return failWith(opts, api, target.error);
+    if (target.error || !target.component) return settleCall(api, opts, target.error);
     if (requireTable().isTab(target.parsed.route)) {
-      return failWith(opts, api, 'can not navigateTo a tabbar page');
+      return settleCall(api, opts, 'can not navigateTo a tabbar page');
     }
     const old = top();
     if (old) fireHide(old);
@@ -219,7 +191,7 @@ export function navigateTo(opts: NavOptions): Promise<NavResult> {
     setStack([...state.stack, entry]);
     history?.push(state.stack.length - 1, hashOf(entry));
     await openEntry(entry);
-    return finish(opts, api);
+    return settleCall(api, opts);
   });
 }
 
@@ -228,9 +200,9 @@ export function redirectTo(opts: NavOptions): Promise<NavResult> {
   return serial(async () => {
     const api = 'redirectTo';
     const target = await loadTarget(api, opts.url);
-    if (target.error || !target.component) return failWith(opts, api, target.error);
+    if (target.error || !target.component) return settleCall(api, opts, target.error);
     if (requireTable().isTab(target.parsed.route)) {
-      return failWith(opts, api, 'can not redirectTo a tabbar page');
+      return settleCall(api, opts, 'can not redirectTo a tabbar page');
     }
     const old = top();
     if (old) {
@@ -246,7 +218,7 @@ export function redirectTo(opts: NavOptions): Promise<NavResult> {
     setStack([...state.stack.slice(0, -1), entry]);
     history?.replace(state.stack.length - 1, hashOf(entry));
     await openEntry(entry);
-    return finish(opts, api);
+    return settleCall(api, opts);
   });
 }
 
@@ -261,7 +233,7 @@ export function reLaunch(opts: NavOptions): Promise<NavResult> {
   return serial(async () => {
     const api = 'reLaunch';
     const target = await loadTarget(api, opts.url);
-    if (target.error || !target.component) return failWith(opts, api, target.error);
+    if (target.error || !target.component) return settleCall(api, opts, target.error);
     await rewindHistory();
     for (const entry of [...state.stack].reverse()) fireUnload(entry);
     for (const entry of state.tabs.values()) if (!state.stack.includes(entry)) fireUnload(entry);
@@ -278,7 +250,7 @@ export function reLaunch(opts: NavOptions): Promise<NavResult> {
     setStack([entry]);
     history?.replace(0, hashOf(entry));
     await openEntry(entry);
-    return finish(opts, api);
+    return settleCall(api, opts);
   });
 }
 
@@ -289,14 +261,14 @@ export function switchTab(opts: NavOptions): Promise<NavResult> {
     const parsed = parseUrl(opts.url);
     const t = requireTable();
     if (!t.find(parsed.route) || !t.loader(parsed.route)) {
-      return failWith(opts, api, `page "${parsed.fullPath}" is not found`);
+      return settleCall(api, opts, `page "${parsed.fullPath}" is not found`);
     }
-    if (!t.isTab(parsed.route)) return failWith(opts, api, 'can not switch to no-tabBar page');
+    if (!t.isTab(parsed.route)) return settleCall(api, opts, 'can not switch to no-tabBar page');
     let existing = state.tabs.get(parsed.route);
     let component: Component | null = null;
     if (!existing) {
       const target = await loadTarget(api, opts.url);
-      if (target.error || !target.component) return failWith(opts, api, target.error);
+      if (target.error || !target.component) return settleCall(api, opts, target.error);
       component = target.component;
     }
     await rewindHistory();
@@ -308,14 +280,14 @@ export function switchTab(opts: NavOptions): Promise<NavResult> {
       setStack([existing]);
       history?.replace(0, hashOf(existing));
       if (appVisible) fireShow(existing);
-      return finish(opts, api);
+      return settleCall(api, opts);
     }
     existing = makeEntry(parsed.route, {}, '/' + parsed.route, component as Component);
     state.tabs = new Map([...state.tabs, [existing.route, existing]]);
     setStack([existing]);
     history?.replace(0, hashOf(existing));
     await openEntry(existing);
-    return finish(opts, api);
+    return settleCall(api, opts);
   });
 }
 
@@ -333,11 +305,11 @@ export function navigateBack(opts: BackOptions = {}): Promise<NavResult> {
   return serial(async () => {
     const api = 'navigateBack';
     const delta = Math.max(1, Math.floor(opts.delta ?? 1));
-    if (state.stack.length <= 1) return failWith(opts, api, 'cannot navigate back at first page');
+    if (state.stack.length <= 1) return settleCall(api, opts, 'cannot navigate back at first page');
     const n = Math.min(delta, state.stack.length - 1);
     if (history) await history.go(-n);
     await popPages(n);
-    return finish(opts, api);
+    return settleCall(api, opts);
   });
 }
 

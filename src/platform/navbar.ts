@@ -1,18 +1,5 @@
-import { currentPage, type NavResult } from './nav';
-
-interface Callbacks {
-  success?: (res: NavResult) => void;
-  fail?: (err: NavResult) => void;
-  complete?: (res: NavResult) => void;
-}
-
-function done(api: string, opts: Callbacks, reason?: string): boolean {
-  const res = { errMsg: reason ? `${api}:fail ${reason}` : `${api}:ok` };
-  if (reason) opts.fail?.(res);
-  else opts.success?.(res);
-  opts.complete?.(res);
-  return !reason;
-}
+import { settleCall, type Callbacks } from './callbacks';
+import { currentPage } from './nav';
 
 /** Whether the page shows the native navigation bar at all. */
 export function hasNativeNavBar(style: { navigationStyle: string; titleNView: boolean }): boolean {
@@ -26,10 +13,14 @@ export function hasNativeNavBar(style: { navigationStyle: string; titleNView: bo
 export function setNavigationBarTitle(opts: { title: string } & Callbacks): boolean {
   const api = 'setNavigationBarTitle';
   const page = currentPage();
-  if (!page) return done(api, opts, 'no page');
+  if (!page) return !settleCall(api, opts, 'no page').errMsg.includes(':fail');
   page.navBar.title = String(opts.title ?? '');
   if (typeof document !== 'undefined' && page.navBar.title) document.title = page.navBar.title;
-  return done(api, opts, hasNativeNavBar(page.style) ? undefined : 'page has no navigation bar');
+  return !settleCall(
+    api,
+    opts,
+    hasNativeNavBar(page.style) ? undefined : 'page has no navigation bar',
+  ).errMsg.includes(':fail');
 }
 
 const FRONT_COLOURS = ['#ffffff', '#000000'];
@@ -40,13 +31,14 @@ export function setNavigationBarColor(
 ): boolean {
   const api = 'setNavigationBarColor';
   const page = currentPage();
-  if (!page) return done(api, opts, 'no page');
-  if (!hasNativeNavBar(page.style)) return done(api, opts, 'page has no navigation bar');
+  if (!page) return !settleCall(api, opts, 'no page').errMsg.includes(':fail');
+  if (!hasNativeNavBar(page.style))
+    return !settleCall(api, opts, 'page has no navigation bar').errMsg.includes(':fail');
   const front = opts.frontColor?.toLowerCase();
   if (front !== undefined && !FRONT_COLOURS.includes(front)) {
-    return done(api, opts, 'frontColor must be #ffffff or #000000');
+    return !settleCall(api, opts, 'frontColor must be #ffffff or #000000').errMsg.includes(':fail');
   }
   if (front) page.navBar.frontColor = front;
   if (opts.backgroundColor !== undefined) page.navBar.backgroundColor = opts.backgroundColor;
-  return done(api, opts);
+  return !settleCall(api, opts).errMsg.includes(':fail');
 }

@@ -1,12 +1,6 @@
 import { reactive } from 'vue';
 import type { TabBarConfig } from './config';
-import type { NavResult } from './nav';
-
-interface Callbacks {
-  success?: (res: NavResult) => void;
-  fail?: (err: NavResult) => void;
-  complete?: (res: NavResult) => void;
-}
+import { settleCall, type Callbacks } from './callbacks';
 
 export interface TabBarItemState {
   pagePath: string;
@@ -52,23 +46,16 @@ export function borderColour(style: string): string {
   return style;
 }
 
-function done(api: string, opts: Callbacks, reason?: string): boolean {
-  const res = { errMsg: reason ? `${api}:fail ${reason}` : `${api}:ok` };
-  if (reason) opts.fail?.(res);
-  else opts.success?.(res);
-  opts.complete?.(res);
-  return !reason;
-}
-
 export function setTabBarItem(
   opts: { index: number; text?: string; iconPath?: string; selectedIconPath?: string } & Callbacks,
 ): boolean {
   const item = tabBarState.items[opts.index];
-  if (!item) return done('setTabBarItem', opts, 'tabbar item not found');
+  if (!item)
+    return !settleCall('setTabBarItem', opts, 'tabbar item not found').errMsg.includes(':fail');
   if (opts.text !== undefined) item.text = String(opts.text);
   if (opts.iconPath) item.iconPath = opts.iconPath;
   if (opts.selectedIconPath) item.selectedIconPath = opts.selectedIconPath;
-  return done('setTabBarItem', opts);
+  return !settleCall('setTabBarItem', opts).errMsg.includes(':fail');
 }
 
 export function setTabBarStyle(
@@ -83,15 +70,15 @@ export function setTabBarStyle(
   if (opts.selectedColor) tabBarState.selectedColor = opts.selectedColor;
   if (opts.backgroundColor) tabBarState.backgroundColor = opts.backgroundColor;
   if (opts.borderStyle) tabBarState.borderStyle = opts.borderStyle;
-  return done('setTabBarStyle', opts);
+  return !settleCall('setTabBarStyle', opts).errMsg.includes(':fail');
 }
 
 export function hideTabBar(opts: { animation?: boolean } & Callbacks = {}): boolean {
   tabBarState.visible = false;
-  return done('hideTabBar', opts);
+  return !settleCall('hideTabBar', opts).errMsg.includes(':fail');
 }
 
 export function showTabBar(opts: { animation?: boolean } & Callbacks = {}): boolean {
   tabBarState.visible = true;
-  return done('showTabBar', opts);
+  return !settleCall('showTabBar', opts).errMsg.includes(':fail');
 }
