@@ -19,3 +19,9 @@ export function settleCall(api: string, opts: Callbacks, reason?: string): NavRe
   opts.complete?.(res);
   return res;
 }
+
+/** The same, for calls that answer whether they succeeded. */
+export function settleFlag(api: string, opts: Callbacks, reason?: string): boolean {
+  settleCall(api, opts, reason);
+  return !reason;
+}

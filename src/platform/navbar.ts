@@ -1,4 +1,4 @@
-import { settleCall, type Callbacks } from './callbacks';
+import { settleFlag, type Callbacks } from './callbacks';
 import { currentPage } from './nav';
 
 /** Whether the page shows the native navigation bar at all. */
@@ -13,14 +13,14 @@ export function hasNativeNavBar(style: { navigationStyle: string; titleNView: bo
 export function setNavigationBarTitle(opts: { title: string } & Callbacks): boolean {
   const api = 'setNavigationBarTitle';
   const page = currentPage();
-  if (!page) return !settleCall(api, opts, 'no page').errMsg.includes(':fail');
+  if (!page) return settleFlag(api, opts, 'no page');
   page.navBar.title = String(opts.title ?? '');
   if (typeof document !== 'undefined' && page.navBar.title) document.title = page.navBar.title;
-  return !settleCall(
+  return settleFlag(
     api,
     opts,
     hasNativeNavBar(page.style) ? undefined : 'page has no navigation bar',
-  ).errMsg.includes(':fail');
+  );
 }
 
 const FRONT_COLOURS = ['#ffffff', '#000000'];
@@ -31,14 +31,13 @@ export function setNavigationBarColor(
 ): boolean {
   const api = 'setNavigationBarColor';
   const page = currentPage();
-  if (!page) return !settleCall(api, opts, 'no page').errMsg.includes(':fail');
-  if (!hasNativeNavBar(page.style))
-    return !settleCall(api, opts, 'page has no navigation bar').errMsg.includes(':fail');
+  if (!page) return settleFlag(api, opts, 'no page');
+  if (!hasNativeNavBar(page.style)) return settleFlag(api, opts, 'page has no navigation bar');
   const front = opts.frontColor?.toLowerCase();
   if (front !== undefined && !FRONT_COLOURS.includes(front)) {
-    return !settleCall(api, opts, 'frontColor must be #ffffff or #000000').errMsg.includes(':fail');
+    return settleFlag(api, opts, 'frontColor must be #ffffff or #000000');
   }
   if (front) page.navBar.frontColor = front;
   if (opts.backgroundColor !== undefined) page.navBar.backgroundColor = opts.backgroundColor;
-  return !settleCall(api, opts).errMsg.includes(':fail');
+  return settleFlag(api, opts);
 }

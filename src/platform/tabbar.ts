@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { TabBarConfig } from './config';
-import { settleCall, type Callbacks } from './callbacks';
+import { settleFlag, type Callbacks } from './callbacks';
 
 export interface TabBarItemState {
   pagePath: string;
@@ -50,12 +50,11 @@ export function setTabBarItem(
   opts: { index: number; text?: string; iconPath?: string; selectedIconPath?: string } & Callbacks,
 ): boolean {
   const item = tabBarState.items[opts.index];
-  if (!item)
-    return !settleCall('setTabBarItem', opts, 'tabbar item not found').errMsg.includes(':fail');
+  if (!item) return settleFlag('setTabBarItem', opts, 'tabbar item not found');
   if (opts.text !== undefined) item.text = String(opts.text);
   if (opts.iconPath) item.iconPath = opts.iconPath;
   if (opts.selectedIconPath) item.selectedIconPath = opts.selectedIconPath;
-  return !settleCall('setTabBarItem', opts).errMsg.includes(':fail');
+  return settleFlag('setTabBarItem', opts);
 }
 
 export function setTabBarStyle(
@@ -70,15 +69,15 @@ export function setTabBarStyle(
   if (opts.selectedColor) tabBarState.selectedColor = opts.selectedColor;
   if (opts.backgroundColor) tabBarState.backgroundColor = opts.backgroundColor;
   if (opts.borderStyle) tabBarState.borderStyle = opts.borderStyle;
-  return !settleCall('setTabBarStyle', opts).errMsg.includes(':fail');
+  return settleFlag('setTabBarStyle', opts);
 }
 
 export function hideTabBar(opts: { animation?: boolean } & Callbacks = {}): boolean {
   tabBarState.visible = false;
-  return !settleCall('hideTabBar', opts).errMsg.includes(':fail');
+  return settleFlag('hideTabBar', opts);
 }
 
 export function showTabBar(opts: { animation?: boolean } & Callbacks = {}): boolean {
   tabBarState.visible = true;
-  return !settleCall('showTabBar', opts).errMsg.includes(':fail');
+  return settleFlag('showTabBar', opts);
 }
