@@ -135,7 +135,7 @@ describe('reply handling over the wire', () => {
   });
 
   it.each([
-    ['a bare code', { code: 2001 }, DEFAULT_CODE_TEXT],
+    ['a bare code', { code: 2001 }, '验证码有误'],
     ['a code with a text', { code: 2001, msg: '验证码有误!' }, '验证码有误!'],
     ['a text with the default code', { msg: '余额不足' }, '余额不足'],
   ])(
@@ -330,8 +330,8 @@ describe('handleResponse on replies the service does not send itself', () => {
     ['HTTP 200 without an envelope', reply(200, 'plain text'), DEFAULT_CODE_TEXT],
     ['code 200 on HTTP 500', reply(500, { code: 200, data: 1 }), DEFAULT_CODE_TEXT],
     ['code 200 with success false', reply(200, { code: 200, success: false }), DEFAULT_CODE_TEXT],
-    ['an empty msg', reply(200, { code: 2005, success: false, msg: '' }), DEFAULT_CODE_TEXT],
-    ['a blank msg', reply(200, { code: 2005, success: false, msg: '  ' }), DEFAULT_CODE_TEXT],
+    ['an empty msg', reply(200, { code: 2005, success: false, msg: '' }), '钱包余额不足'],
+    ['a blank msg', reply(200, { code: 2005, success: false, msg: '  ' }), '钱包余额不足'],
     ['the text in message', reply(200, { code: 7, success: false, message: 'later' }), 'later'],
   ])('refusal: %s', (_n, res, text) => {
     const success = vi.fn();
