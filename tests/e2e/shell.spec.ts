@@ -24,7 +24,8 @@ test('first start: consent, then the home tab with five tabs; tabs switch; back 
   await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/index/index');
   await expect(page).toHaveURL(/\/app\/#\/pages\/index\/index$/);
   const tabs = page.getByRole('tab');
-  await expect(tabs).toHaveText(['首页', '行情', '币币', '合约', '我的']);
+  // The home tab sets the catalogue's tab texts as soon as it is created.
+  await expect(tabs).toHaveText(['首 页', '市 场', '现 货', '合 约', '我 的']);
   await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
   await expect(tabs.first()).toHaveCSS('color', 'rgb(35, 142, 225)');
   await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(139, 151, 160)');
