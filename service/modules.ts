@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { commonModule } from './modules/common';
 import { copyTradeModule } from './modules/copyTrade';
+import { marketModule } from './modules/market';
 import type { ServiceState } from './state';
 
 export interface ServiceContext {
@@ -13,4 +14,4 @@ export interface ServiceContext {
 export type ServiceModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
 /** The business endpoints, registered in this order by `createService`. */
-export const serviceModules: ServiceModule[] = [commonModule, copyTradeModule];
+export const serviceModules: ServiceModule[] = [commonModule, copyTradeModule, marketModule];

@@ -123,7 +123,7 @@ export function connectSocket(opts: ConnectSocketOptions): SocketTask {
     }
   };
 
-  const Ctor = impl ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
+  const Ctor = socketImpl();
   try {
     if (!Ctor) throw new Error('WebSocket unsupported');
     ws = new Ctor(opts.url, opts.protocols);
@@ -209,4 +209,13 @@ export function connectSocket(opts: ConnectSocketOptions): SocketTask {
       },
     };
   }
+}
+
+function socketImpl(): WebSocketConstructor | undefined {
+  return impl ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
+}
+
+/** Whether this host can open sockets at all. */
+export function socketSupported(): boolean {
+  return socketImpl() !== undefined;
 }
