@@ -6,6 +6,7 @@ import { createPinia } from 'pinia';
 import Vant from 'vant';
 import 'vant/lib/index.css';
 import App from './App.vue';
+import ConfirmPopup from './components/ConfirmPopup.vue';
 import pagesConfig from './pages.config';
 import { installPlatform, startApp } from './platform/app';
 import { screens } from './screens';
@@ -14,6 +15,8 @@ import { createAppStore } from './store';
 
 const app = createApp(App);
 app.use(Vant);
+// The shared confirm popup, under the name the contract screens use for it.
+app.component('uniPopup', ConfirmPopup);
 const pinia = createPinia();
 app.use(pinia);
 const store = createAppStore(pinia);

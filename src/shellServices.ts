@@ -5,6 +5,7 @@ import { installTemplateFormatters } from './common/formatters';
 import utils, { filterDecimals } from './common/helper';
 import type { Catalogue } from './locales';
 import type { AppStore } from './store';
+import type ConfirmPopup from './components/ConfirmPopup.vue';
 
 /** An MD5 digest of a text, as hex. */
 export function md5(text: string): string {
@@ -38,6 +39,9 @@ export function installShellServices(app: App, store: AppStore, i18n: Catalogue)
 }
 
 declare module 'vue' {
+  interface GlobalComponents {
+    uniPopup: typeof ConfirmPopup;
+  }
   interface ComponentCustomProperties {
     $store: AppStore;
     $utils: typeof utils;
