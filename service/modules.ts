@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { accountModule } from './modules/account';
 import { commonModule } from './modules/common';
 import { copyTradeModule } from './modules/copyTrade';
 import { marketModule } from './modules/market';
@@ -14,4 +15,4 @@ export interface ServiceContext {
 export type ServiceModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
 /** The business endpoints, registered in this order by `createService`. */
-export const serviceModules: ServiceModule[] = [commonModule, copyTradeModule, marketModule];
+export const serviceModules: ServiceModule[] = [commonModule, copyTradeModule, accountModule, marketModule];

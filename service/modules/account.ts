@@ -1,0 +1,354 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { issueToken, requireUser, revokeUserTokens } from '../auth';
+import { fields, type Fields } from '../body';
+import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
+import type { ServiceModule } from '../modules';
+import {
+  consumeEmailCode,
+  emptyBalances,
+  findUserByEmail,
+  issueEmailCode,
+  now,
+  setPassword,
+  verifyPassword,
+  type ServiceState,
+  type UserRecord,
+} from '../state';
+
+/** Purposes of the codes sent to an address without a login. */
+export const PUBLIC_CODE_PURPOSES = ['REGISTER', 'RESET_PASSWORD'] as const;
+export type PublicCodePurpose = (typeof PUBLIC_CODE_PURPOSES)[number];
+
+/** One code per address and purpose per minute: the app's count-down has the same length. */
+export const CODE_RESEND_MS = 60_000;
+/** Wrong guesses a code survives; after that it is void and a new one must be sent. */
+export const MAX_CODE_GUESSES = 5;
+
+/** The service's policy for login passwords; the app checks the same rule before sending. */
+export const PASSWORD_RULE_TEXT = '密码需为10-64位，并同时包含字母和数字';
+const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*[0-9])[\x21-\x7E]{10,64}$/;
+
+export function keepsPasswordPolicy(password: string): boolean {
+  return PASSWORD_RULE.test(password);
+}
+
+/** Error codes of the service; the app shows its own text for each. */
+export const AccountError = {
+  failed: 100,
+  crossAccess: 1001,
+  noReferrer: 2007,
+  passwordsDiffer: 2008,
+  wrongLogin: 2010,
+  unknownUser: 2011,
+  accountExists: 2012,
+  notOpen: 2015,
+  codeMissing: 2040,
+  wrongCode: 2044,
+  tooSoon: 4013,
+} as const;
+
+const CODE_SENT_TEXT = '验证码已发送';
+const REGISTERED_TEXT = '注册成功';
+const PASSWORD_RESET_TEXT = '密码重置成功';
+
+const MAX_EMAIL_LENGTH = 254;
+const EMAIL_FORM = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
+const INVITE_CODE_LENGTH = 6;
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export interface AccountOptions {
+  /** Whether a new account needs the invite code of an existing user. */
+  inviteRequired: boolean;
+}
+
+/** Sending and guessing records of the codes; dropped with the codes when the state is reseeded. */
+interface CodeTraffic {
+  /** `${email}\n${purpose}` → when the last code was sent */
+  sentAt: Map<string, number>;
+  /** `${email}\n${purpose}` → wrong guesses at the current code */
+  wrongGuesses: Map<string, number>;
+}
+
+const trafficByCodes = new WeakMap<ServiceState['emailCodes'], CodeTraffic>();
+
+function trafficOf(state: ServiceState): CodeTraffic {
+  let traffic = trafficByCodes.get(state.emailCodes);
+  if (!traffic) {
+    traffic = { sentAt: new Map(), wrongGuesses: new Map() };
+    trafficByCodes.set(state.emailCodes, traffic);
+  }
+  return traffic;
+}
+
+function normalEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function trafficKey(email: string, purpose: string): string {
+  return `${normalEmail(email)}\n${purpose}`;
+}
+
+export function isEmailAddress(text: string): boolean {
+  return text.length <= MAX_EMAIL_LENGTH && EMAIL_FORM.test(text);
+}
+
+/**
+ * Issues a code for that address and purpose unless one went out less than a minute ago.
+ * The code itself is never part of a reply: it travels by e-mail (readable by the test control).
+ */
+export function sendEmailCode(
+  state: ServiceState,
+  email: string,
+  purpose: string,
+): 'sent' | 'too-soon' {
+  const traffic = trafficOf(state);
+  const key = trafficKey(email, purpose);
+  const last = traffic.sentAt.get(key);
+  if (last !== undefined && now(state) - last < CODE_RESEND_MS) return 'too-soon';
+  issueEmailCode(state, email, purpose);
+  traffic.sentAt.set(key, now(state));
+  traffic.wrongGuesses.delete(key);
+  return 'sent';
+}
+
+/**
+ * Spends a code. Wrong guesses are counted, and after `MAX_CODE_GUESSES` of them the code is
+ * void, so six digits cannot be tried through in the code's lifetime.
+ */
+export function spendEmailCode(
+  state: ServiceState,
+  email: string,
+  purpose: string,
+  code: string,
+): boolean {
+  const traffic = trafficOf(state);
+  const key = trafficKey(email, purpose);
+  if ((traffic.wrongGuesses.get(key) ?? 0) >= MAX_CODE_GUESSES) return false;
+  const check = consumeEmailCode(state, email, purpose, code);
+  if (check === 'ok') {
+    traffic.wrongGuesses.delete(key);
+    return true;
+  }
+  if (check === 'wrong') traffic.wrongGuesses.set(key, (traffic.wrongGuesses.get(key) ?? 0) + 1);
+  return false;
+}
+
+function findByInviteCode(state: ServiceState, code: string): UserRecord | undefined {
+  const wanted = code.trim().toUpperCase();
+  if (!wanted) return undefined;
+  return state.users.find((u) => u.inviteCode.toUpperCase() === wanted);
+}
+
+function newInviteCode(state: ServiceState): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < INVITE_CODE_LENGTH; i++) {
+      code += INVITE_ALPHABET[Math.floor(Math.random() * INVITE_ALPHABET.length)];
+    }
+    if (!findByInviteCode(state, code)) return code;
+  }
+}
+
+function createUser(state: ServiceState, email: string, password: string): UserRecord {
+  const user: UserRecord = {
+    id: state.nextUserId++,
+    email: normalEmail(email),
+    nickname: '',
+    passwordSalt: '',
+    passwordHash: '',
+    inviteCode: newInviteCode(state),
+    createdAt: now(state),
+  };
+  setPassword(user, password);
+  state.users.push(user);
+  state.balances[user.id] = emptyBalances();
+  return user;
+}
+
+interface NewAccount {
+  email: string;
+  password: string;
+  confirm?: string;
+  code: string;
+  inviteCode: string;
+}
+
+/** Refusal of a new account, or null when it may be created (its code is then spent). */
+function newAccountRefusal(
+  state: ServiceState,
+  options: AccountOptions,
+  account: NewAccount,
+): ServiceEnvelope<null> | null {
+  if (!isEmailAddress(account.email)) return failCode(AccountError.failed);
+  if (!keepsPasswordPolicy(account.password)) return failText(PASSWORD_RULE_TEXT);
+  if (account.confirm !== undefined && account.confirm !== account.password) {
+    return failCode(AccountError.passwordsDiffer);
+  }
+  if (!account.code.trim()) return failCode(AccountError.codeMissing);
+  if (findUserByEmail(state, account.email)) return failCode(AccountError.accountExists);
+  const invite = account.inviteCode.trim();
+  if ((invite || options.inviteRequired) && !findByInviteCode(state, invite)) {
+    return failCode(AccountError.noReferrer);
+  }
+  if (!spendEmailCode(state, account.email, 'REGISTER', account.code)) {
+    return failCode(AccountError.wrongCode);
+  }
+  return null;
+}
+
+interface PasswordReset {
+  email: string;
+  password: string;
+  confirm: string;
+  code: string;
+}
+
+/** Sets a forgotten password from an e-mail code; every session of the account ends. */
+function resetPassword(state: ServiceState, reset: PasswordReset): ServiceEnvelope {
+  if (!isEmailAddress(reset.email)) return failCode(AccountError.failed);
+  if (!keepsPasswordPolicy(reset.password)) return failText(PASSWORD_RULE_TEXT);
+  if (reset.confirm !== reset.password) return failCode(AccountError.passwordsDiffer);
+  if (!reset.code.trim()) return failCode(AccountError.codeMissing);
+  const user = findUserByEmail(state, reset.email);
+  if (!user) return failCode(AccountError.unknownUser);
+  if (!spendEmailCode(state, user.email, 'RESET_PASSWORD', reset.code)) {
+    return failCode(AccountError.wrongCode);
+  }
+  setPassword(user, reset.password);
+  revokeUserTokens(state, user.id);
+  return ok(PASSWORD_RESET_TEXT, PASSWORD_RESET_TEXT);
+}
+
+function text(f: Fields, name: string): string {
+  return f[name] ?? '';
+}
+
+function registerSignIn(app: FastifyInstance, state: ServiceState, options: AccountOptions) {
+  app.post('/api/login', (request) => {
+    const f = fields(request);
+    const user = findUserByEmail(state, text(f, 'account'));
+    // One answer for an unknown address and a wrong password: a login does not tell which
+    // addresses have accounts.
+    if (!user || !verifyPassword(user, text(f, 'password'))) {
+      return failCode(AccountError.wrongLogin);
+    }
+    return ok({ token: issueToken(state, user.id) });
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/common/getInviteConfig',
+    handler: () => ok({ inviteOpen: options.inviteRequired ? 'Y' : 'N' }),
+  });
+
+  app.post('/api/common/checkInviteCode', (request) => {
+    const code = text(fields(request), 'code');
+    return findByInviteCode(state, code) ? ok(true) : failCode(AccountError.noReferrer);
+  });
+
+  app.post('/api/common/getMsg', (request) => {
+    const f = fields(request);
+    const email = text(f, 'email').trim();
+    const purpose = text(f, 'purpose');
+    if (!PUBLIC_CODE_PURPOSES.includes(purpose as PublicCodePurpose)) {
+      return failCode(AccountError.crossAccess);
+    }
+    if (!isEmailAddress(email)) return failCode(AccountError.failed);
+    const user = findUserByEmail(state, email);
+    if (purpose === 'REGISTER' && user) return failCode(AccountError.accountExists);
+    if (purpose === 'RESET_PASSWORD' && !user) return failCode(AccountError.unknownUser);
+    if (sendEmailCode(state, email, purpose) === 'too-soon') {
+      return failCode(AccountError.tooSoon);
+    }
+    return ok(CODE_SENT_TEXT, CODE_SENT_TEXT);
+  });
+
+  app.post('/api/register', (request) => {
+    const f = fields(request);
+    const account: NewAccount = {
+      email: text(f, 'account').trim(),
+      password: text(f, 'password'),
+      code: text(f, 'msg'),
+      inviteCode: text(f, 'inviteCode'),
+    };
+    const refusal = newAccountRefusal(state, options, account);
+    if (refusal) return refusal;
+    createUser(state, account.email, account.password);
+    return ok(REGISTERED_TEXT, REGISTERED_TEXT);
+  });
+
+  app.post('/api/forgetPwd', (request) => {
+    const f = fields(request);
+    return resetPassword(state, {
+      email: text(f, 'account').trim(),
+      password: text(f, 'password'),
+      confirm: text(f, 'confirmPwd'),
+      code: text(f, 'msg'),
+    });
+  });
+}
+
+/** The second steps of the older two-step flows, on their own paths. */
+function registerOlderSteps(app: FastifyInstance, state: ServiceState, options: AccountOptions) {
+  app.post('/api/user/forget', (request: FastifyRequest, reply: FastifyReply) => {
+    const f = fields(request);
+    const scene = text(f, 'scene');
+    const reset: PasswordReset = {
+      email: text(f, 'account').trim(),
+      password: text(f, 'password'),
+      confirm: text(f, 'repassword'),
+      code: text(f, 'code'),
+    };
+    if (scene === 'reset_password') return resetPassword(state, reset);
+    if (scene !== 'change_password') return failCode(AccountError.failed);
+    // A change is made by the logged-in user, and only to their own account.
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    if (normalEmail(reset.email) !== user.email) return failCode(AccountError.crossAccess);
+    return resetPassword(state, reset);
+  });
+
+  app.post('/api/user/register', (request) => {
+    const f = fields(request);
+    if (text(f, 'type') === 'mobile') return failCode(AccountError.notOpen);
+    const account: NewAccount = {
+      email: text(f, 'user_string').trim(),
+      password: text(f, 'password'),
+      confirm: text(f, 're_password'),
+      code: text(f, 'code'),
+      inviteCode: text(f, 'extension_code'),
+    };
+    const refusal = newAccountRefusal(state, options, account);
+    if (refusal) return refusal;
+    createUser(state, account.email, account.password);
+    return ok(REGISTERED_TEXT, REGISTERED_TEXT);
+  });
+}
+
+/** Test-only: ends logins as if their time had run out (all of them, or one address's). */
+function registerAccountControls(app: FastifyInstance, state: ServiceState) {
+  app.post('/__test/expire-tokens', (request) => {
+    const email = text(fields(request), 'email');
+    const user = email ? findUserByEmail(state, email) : undefined;
+    const past = now(state) - 1;
+    let expired = 0;
+    for (const record of state.tokens.values()) {
+      if (email && record.userId !== user?.id) continue;
+      record.expiresAt = past;
+      expired += 1;
+    }
+    return { ok: true, expired };
+  });
+}
+
+/** Login, registration, password recovery and their e-mail codes. */
+export function accountModuleWith(options: AccountOptions): ServiceModule {
+  return (app, ctx) => {
+    registerSignIn(app, ctx.state, options);
+    registerOlderSteps(app, ctx.state, options);
+    if (ctx.testControls) registerAccountControls(app, ctx.state);
+  };
+}
+
+/** New accounts need the invite code of an existing user (the demo account's is VB2026). */
+export const accountModule: ServiceModule = accountModuleWith({ inviteRequired: true });

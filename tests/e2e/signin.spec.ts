@@ -1,0 +1,227 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
+
+const activePage = '.vb-page[data-active="true"]';
+const toast = '.van-toast';
+const DEMO_EMAIL = 'demo@velbrook.test';
+const DEMO_PASSWORD = 'Velbrook2026';
+const DEMO_INVITE_CODE = 'VB2026';
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', route);
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator(toast).filter({ hasText: text })).toBeVisible();
+}
+
+async function emailCode(service: ServiceFixture, email: string): Promise<string> {
+  const reply = (await service.control(`email-code?email=${encodeURIComponent(email)}`)) as {
+    code: string;
+  };
+  expect(reply.code).toMatch(/^\d{6}$/);
+  return reply.code;
+}
+
+/** Stored app keys as the app writes them (JSON under its prefix). */
+async function presetStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      window.localStorage.setItem(`velbrook:${key}`, JSON.stringify(value));
+    }
+  }, entries);
+}
+
+async function storedToken(page: Page): Promise<unknown> {
+  return page.evaluate(() => window.localStorage.getItem('velbrook:token'));
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Let the fonts and the brand mark settle before the picture.
+  await page.evaluate(() => document.fonts.ready);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  const screen = page.locator(activePage);
+  await screen.getByTestId('login-account').fill(email);
+  await screen.getByTestId('login-password').fill(password);
+  await screen.getByTestId('login-submit').click();
+}
+
+test('a new account: register with the e-mailed code, log in, and land on the home tab alone', async ({
+  page,
+  service,
+}, testInfo) => {
+  const email = 'newcomer@velbrook.test';
+  const password = 'Sunrise2026x';
+  await openAgreed(page, service.url, '#/pages/login/login');
+  await expectRoute(page, 'pages/login/login');
+  await expect(page.locator(activePage).getByTestId('login-submit')).toHaveText('登 录');
+  await shot(page, testInfo, 'login-light-zh');
+
+  await page.getByTestId('to-register').click();
+  await expectRoute(page, 'register');
+  const form = page.locator(activePage);
+  await expect(form.getByTestId('register-invite')).toBeVisible();
+  await shot(page, testInfo, 'register-light-zh');
+
+  // An e-mail typed with blanks around it is kept trimmed.
+  await form.getByTestId('register-account').fill(`  ${email} `);
+  await form.getByTestId('register-password').fill('abcdefghij');
+  await expect(form.getByTestId('password-hint')).toHaveText(
+    '密码需为10-64位，并同时包含字母和数字',
+  );
+  await form.getByTestId('register-password').fill(password);
+  await expect(form.getByTestId('password-hint')).toHaveCount(0);
+  await form.getByTestId('register-invite').fill(DEMO_INVITE_CODE);
+  await form.getByTestId('send-code').click();
+  await expectToast(page, '验证码已发送');
+  await expect(form.getByTestId('send-code')).toHaveText(/^(60|59|58)s$/);
+  await expect(form.getByTestId('register-account')).toHaveValue(email);
+
+  await form.getByTestId('register-code').fill(await emailCode(service, email));
+  await form.getByTestId('register-submit').click();
+  await expectToast(page, '注册成功');
+  // The login screen opens on top; the registration stays beneath it.
+  await expectRoute(page, 'pages/login/login');
+  await expect(page.locator('.vb-page')).toHaveCount(3);
+
+  await logIn(page, email, password);
+  await expectToast(page, '登录成功');
+  await expectRoute(page, 'pages/index/index');
+  await expect(page.locator('.vb-page')).toHaveCount(1);
+  expect(await storedToken(page)).toMatch(/^"[0-9a-f]{48}"$/);
+});
+
+test('a wrong password is refused with its text, and the form stays usable', async ({
+  page,
+  service,
+}) => {
+  await openAgreed(page, service.url, '#/pages/login/login');
+  await logIn(page, DEMO_EMAIL, 'Velbrook2025');
+  await expectToast(page, '账号或密码错误');
+  await expectRoute(page, 'pages/login/login');
+  const submit = page.locator(activePage).getByTestId('login-submit');
+  await expect(submit).toBeEnabled();
+  expect(await storedToken(page)).toBeNull();
+
+  await page.locator(activePage).getByTestId('login-password').fill(DEMO_PASSWORD);
+  await submit.click();
+  await expectRoute(page, 'pages/index/index');
+});
+
+test('an expired login on a token request: one "Please login" toast, one relaunch at the login screen', async ({
+  page,
+  service,
+}) => {
+  const res = await fetch(`${service.url}/api/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ account: DEMO_EMAIL, password: DEMO_PASSWORD, lang: 'zh' }),
+  });
+  const token = ((await res.json()) as { data: { token: string } }).data.token;
+  await presetStorage(page, { token });
+  // Counts the login screens that get mounted: each relaunch mounts a new one.
+  await page.addInitScript(() => {
+    const w = window as unknown as { loginMounts: number };
+    w.loginMounts = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.matches('.vb-page')) {
+            if (node.dataset.route === 'pages/login/login') w.loginMounts += 1;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openAgreed(
+    page,
+    service.url,
+    `#/pages/mine/modifyPwdNext?account=${encodeURIComponent(DEMO_EMAIL)}&code=123456`,
+  );
+  await expectRoute(page, 'pages/mine/modifyPwdNext');
+  await service.control('expire-tokens', {});
+
+  const screen = page.locator(activePage);
+  await screen.getByTestId('older-password').fill('Changed2026x');
+  await screen.getByTestId('older-confirm').fill('Changed2026x');
+  // Two taps: two token requests, both told that the login has expired.
+  await screen.getByTestId('older-submit').click();
+  await screen.getByTestId('older-submit').click();
+
+  await expectToast(page, 'Please login');
+  await expectRoute(page, 'pages/login/login');
+  await expect(page.locator('.vb-page')).toHaveCount(1);
+  await page.waitForTimeout(2500);
+  expect(
+    await page.evaluate(() => (window as unknown as { loginMounts: number }).loginMounts),
+  ).toBe(1);
+  expect(await storedToken(page)).toBeNull();
+});
+
+test('a forgotten password: reset with the e-mailed code, back at the login, log in with the new one', async ({
+  page,
+  service,
+}, testInfo) => {
+  const password = 'Moonrise2026y';
+  await openAgreed(page, service.url, '#/pages/login/login');
+  await page.getByTestId('to-recovery').click();
+  await expectRoute(page, 'pages/forgetPwd/forgetPwd');
+  const form = page.locator(activePage);
+
+  // Every field empty: the address is checked first.
+  await form.getByTestId('recovery-submit').click();
+  await expectToast(page, '请输入完整的邮箱账号');
+
+  await form.getByTestId('recovery-account').fill(DEMO_EMAIL);
+  await form.getByTestId('recovery-password').fill(password);
+  await form.getByTestId('recovery-confirm').fill(password + 'z');
+  await expect(form.getByTestId('confirm-hint')).toHaveText('密码输入不一致');
+  await form.getByTestId('recovery-confirm').fill(password);
+  await expect(form.getByTestId('confirm-hint')).toHaveCount(0);
+  await form.getByTestId('send-code').click();
+  await expectToast(page, '验证码已发送');
+  await expect(form.getByTestId('send-code')).toHaveText(/^(60|59|58)s$/);
+  await shot(page, testInfo, 'recovery-light-zh');
+
+  const code = await emailCode(service, DEMO_EMAIL);
+  await form.getByTestId('recovery-code').fill(code === '000000' ? '000001' : '000000');
+  await form.getByTestId('recovery-submit').click();
+  await expectToast(page, '邮箱验证码有误');
+  await expect(form.getByTestId('recovery-submit')).toBeEnabled();
+
+  await form.getByTestId('recovery-code').fill(code);
+  await form.getByTestId('recovery-submit').click();
+  await expectToast(page, '密码重置成功');
+  // Fewer than three screens: the login screen is opened alone.
+  await expectRoute(page, 'pages/login/login');
+  await expect(page.locator('.vb-page')).toHaveCount(1);
+
+  await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await expectToast(page, '账号或密码错误');
+  await page.locator(activePage).getByTestId('login-password').fill(password);
+  await page.locator(activePage).getByTestId('login-submit').click();
+  await expectRoute(page, 'pages/index/index');
+  await expect(page.locator('.vb-page')).toHaveCount(1);
+});
+
+test.describe('how the sign-in screens look', () => {
+  for (const [lang, theme] of [
+    ['en', 'light'],
+    ['zh', 'dark'],
+  ] as const) {
+    test(`login and registration, ${theme} theme, ${lang}`, async ({ page, service }, testInfo) => {
+      await presetStorage(page, { lang, languageDefaultVersion: 'zh-cn-v1', theme });
+      await openAgreed(page, service.url, '#/pages/login/login');
+      await expectRoute(page, 'pages/login/login');
+      await expect(page.locator(activePage).locator('.signin')).toHaveClass(new RegExp(theme));
+      await shot(page, testInfo, `login-${theme}-${lang}`);
+      await page.getByTestId('to-register').click();
+      await expectRoute(page, 'register');
+      await shot(page, testInfo, `register-${theme}-${lang}`);
+    });
+  }
+});
