@@ -15,4 +15,9 @@ export interface ServiceContext {
 export type ServiceModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
 /** The business endpoints, registered in this order by `createService`. */
-export const serviceModules: ServiceModule[] = [commonModule, copyTradeModule, accountModule, marketModule];
+export const serviceModules: ServiceModule[] = [
+  commonModule,
+  copyTradeModule,
+  accountModule,
+  marketModule,
+];
