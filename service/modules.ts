@@ -3,6 +3,7 @@ import { accountModule } from './modules/account';
 import { commonModule } from './modules/common';
 import { copyTradeModule } from './modules/copyTrade';
 import { marketModule } from './modules/market';
+import { updateModule } from './modules/update';
 import type { ServiceState } from './state';
 
 export interface ServiceContext {
@@ -19,5 +20,6 @@ export const serviceModules: ServiceModule[] = [
   commonModule,
   copyTradeModule,
   accountModule,
+  updateModule,
   marketModule,
 ];

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
-import { fields } from '../body';
 import { ok } from '../envelope';
 import type { ServiceModule } from '../modules';
 import { now, type UserRecord } from '../state';
@@ -27,7 +26,8 @@ export interface VersionInfo {
   version: string;
   address: string;
   sha256: string;
-  fileSize: number;
+  /** Bytes; a number, or a numeric text as some services send it. */
+  fileSize: number | string;
   force: number;
   content: string;
   wgt: {
@@ -35,7 +35,7 @@ export interface VersionInfo {
     update: 'Y' | 'N';
     address: string;
     sha256: string;
-    fileSize: number;
+    fileSize: number | string;
     version: string;
     baseVersion: string;
     silent: number;
@@ -63,9 +63,10 @@ export function userInfo(user: UserRecord, origin: string): UserInfo {
 }
 
 /**
- * The offer for a platform. No package newer than the app's own build is published, so nothing
- * is offered; the address is where the platform's package is fetched from: the Android package
- * under /uploads/android/, the public site's download page for iOS.
+ * The reply of `common/version` before any package is on offer (the update module fills in the
+ * packages it publishes): nothing is offered; the address is where the platform's package is
+ * fetched from: the Android package under /uploads/android/, the public site's download page for
+ * iOS.
  */
 export function versionInfo(platform: string, origin: string): VersionInfo {
   const ios = platform.toUpperCase() === 'IOS';
@@ -100,12 +101,6 @@ export const commonModule: ServiceModule = (app, { state }) => {
     method: ['GET', 'POST'],
     url: '/api/common/sysTime',
     handler: () => ok({ time: now(state) }),
-  });
-
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/api/common/version',
-    handler: (request) => ok(versionInfo(fields(request).type ?? '', originOf(request))),
   });
 
   app.route({
