@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountModule } from './modules/account';
 import { commonModule } from './modules/common';
 import { copyTradeModule } from './modules/copyTrade';
+import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
 import { updateModule } from './modules/update';
 import type { ServiceState } from './state';
@@ -22,4 +23,5 @@ export const serviceModules: ServiceModule[] = [
   accountModule,
   updateModule,
   marketModule,
+  infoModule,
 ];
