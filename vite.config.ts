@@ -17,6 +17,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // The country flags are many small pictures that most sessions never show: keep them as files.
+    assetsInlineLimit: (file: string) => (file.includes('/static/flag/') ? false : undefined),
     rollupOptions: {
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
