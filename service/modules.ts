@@ -5,6 +5,7 @@ import { copyTradeModule } from './modules/copyTrade';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
 import { updateModule } from './modules/update';
+import { userCentreModule } from './modules/userCentre';
 import type { ServiceState } from './state';
 
 export interface ServiceContext {
@@ -24,4 +25,5 @@ export const serviceModules: ServiceModule[] = [
   updateModule,
   marketModule,
   infoModule,
+  userCentreModule,
 ];

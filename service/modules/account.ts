@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { issueToken, requireUser, revokeUserTokens } from '../auth';
+import { issueToken, requestToken, requireUser, revokeToken, revokeUserTokens } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
 import type { ServiceModule } from '../modules';
@@ -14,10 +14,15 @@ import {
   type ServiceState,
   type UserRecord,
 } from '../state';
+import { copyTradeState } from './copyTradeData';
 
 /** Purposes of the codes sent to an address without a login. */
 export const PUBLIC_CODE_PURPOSES = ['REGISTER', 'RESET_PASSWORD'] as const;
 export type PublicCodePurpose = (typeof PUBLIC_CODE_PURPOSES)[number];
+
+/** Purposes of the codes sent to the logged-in user's own address. */
+export const ACCOUNT_CODE_PURPOSES = ['PAY_PASSWORD', 'WITHDRAW', 'LOAN', 'COIN_APPLY'] as const;
+export type AccountCodePurpose = (typeof ACCOUNT_CODE_PURPOSES)[number];
 
 /** One code per address and purpose per minute: the app's count-down has the same length. */
 export const CODE_RESEND_MS = 60_000;
@@ -36,12 +41,15 @@ export function keepsPasswordPolicy(password: string): boolean {
 export const AccountError = {
   failed: 100,
   crossAccess: 1001,
+  wrongOldPassword: 2006,
   noReferrer: 2007,
   passwordsDiffer: 2008,
   wrongLogin: 2010,
   unknownUser: 2011,
   accountExists: 2012,
   notOpen: 2015,
+  oldPasswordMissing: 2030,
+  newPasswordMissing: 2031,
   codeMissing: 2040,
   wrongCode: 2044,
   tooSoon: 4013,
@@ -50,6 +58,11 @@ export const AccountError = {
 const CODE_SENT_TEXT = '验证码已发送';
 const REGISTERED_TEXT = '注册成功';
 const PASSWORD_RESET_TEXT = '密码重置成功';
+const PASSWORD_CHANGED_TEXT = '密码修改成功';
+const FUND_PASSWORD_SET_TEXT = '资金密码设置成功';
+const LOGGED_OUT_TEXT = '退出成功';
+export const FUND_PASSWORD_RULE_TEXT = '资金密码需为6位数字';
+const FUND_PASSWORD_RULE = /^[0-9]{6}$/;
 
 const MAX_EMAIL_LENGTH = 254;
 const EMAIL_FORM = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -288,6 +301,88 @@ function registerSignIn(app: FastifyInstance, state: ServiceState, options: Acco
   });
 }
 
+interface PasswordChange {
+  type: string;
+  newPwd: string;
+  /** The old login password, or the e-mail code of a fund password. */
+  msgOrOldPwd: string;
+  confirmPwd: string;
+}
+
+/** A new login password; the session that asked keeps its login, every other one ends. */
+function changeLoginPassword(
+  state: ServiceState,
+  user: UserRecord,
+  token: string,
+  change: PasswordChange,
+): ServiceEnvelope {
+  if (!change.msgOrOldPwd) return failCode(AccountError.oldPasswordMissing);
+  if (!change.newPwd) return failCode(AccountError.newPasswordMissing);
+  if (!keepsPasswordPolicy(change.newPwd)) return failText(PASSWORD_RULE_TEXT);
+  if (change.confirmPwd !== change.newPwd) return failCode(AccountError.passwordsDiffer);
+  if (!verifyPassword(user, change.msgOrOldPwd)) return failCode(AccountError.wrongOldPassword);
+  setPassword(user, change.newPwd);
+  for (const [other, record] of state.tokens) {
+    if (record.userId === user.id && other !== token) state.tokens.delete(other);
+  }
+  return ok(PASSWORD_CHANGED_TEXT, PASSWORD_CHANGED_TEXT);
+}
+
+/**
+ * Sets or replaces the fund password with an e-mail code sent to the account's address. It is
+ * the one fund password of the user: copy trading and every fund operation check the same.
+ */
+function setFundPassword(state: ServiceState, user: UserRecord, change: PasswordChange) {
+  if (!FUND_PASSWORD_RULE.test(change.newPwd)) return failText(FUND_PASSWORD_RULE_TEXT);
+  if (change.confirmPwd !== change.newPwd) return failCode(AccountError.passwordsDiffer);
+  if (!change.msgOrOldPwd.trim()) return failCode(AccountError.codeMissing);
+  if (!spendEmailCode(state, user.email, 'PAY_PASSWORD', change.msgOrOldPwd)) {
+    return failCode(AccountError.wrongCode);
+  }
+  copyTradeState(state).payPasswords.set(user.id, change.newPwd);
+  return ok(FUND_PASSWORD_SET_TEXT, FUND_PASSWORD_SET_TEXT);
+}
+
+/** What a logged-in user does with their own account: codes, passwords, logout. */
+function registerOwnAccount(app: FastifyInstance, state: ServiceState) {
+  app.post('/api/getMsg', (request, reply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    const purpose = text(fields(request), 'purpose');
+    if (!ACCOUNT_CODE_PURPOSES.includes(purpose as AccountCodePurpose)) {
+      return failCode(AccountError.crossAccess);
+    }
+    if (sendEmailCode(state, user.email, purpose) === 'too-soon') {
+      return failCode(AccountError.tooSoon);
+    }
+    return ok(CODE_SENT_TEXT, CODE_SENT_TEXT);
+  });
+
+  app.post('/api/pwd', (request, reply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    const f = fields(request);
+    const change: PasswordChange = {
+      type: text(f, 'type'),
+      newPwd: text(f, 'newPwd'),
+      msgOrOldPwd: text(f, 'msgOrOldPwd'),
+      confirmPwd: text(f, 'confirmPwd'),
+    };
+    if (change.type === 'LOGIN') {
+      return changeLoginPassword(state, user, requestToken(request), change);
+    }
+    if (change.type === 'PAY') return setFundPassword(state, user, change);
+    return failCode(AccountError.failed);
+  });
+
+  app.post('/api/logout', (request, reply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    revokeToken(state, requestToken(request));
+    return ok(LOGGED_OUT_TEXT, LOGGED_OUT_TEXT);
+  });
+}
+
 /** The second steps of the older two-step flows, on their own paths. */
 function registerOlderSteps(app: FastifyInstance, state: ServiceState, options: AccountOptions) {
   app.post('/api/user/forget', (request: FastifyRequest, reply: FastifyReply) => {
@@ -341,10 +436,14 @@ function registerAccountControls(app: FastifyInstance, state: ServiceState) {
   });
 }
 
-/** Login, registration, password recovery and their e-mail codes. */
+/**
+ * Login, registration, password recovery and their e-mail codes; the logged-in user's codes,
+ * password changes and logout.
+ */
 export function accountModuleWith(options: AccountOptions): ServiceModule {
   return (app, ctx) => {
     registerSignIn(app, ctx.state, options);
+    registerOwnAccount(app, ctx.state);
     registerOlderSteps(app, ctx.state, options);
     if (ctx.testControls) registerAccountControls(app, ctx.state);
   };

@@ -3,6 +3,7 @@ import { requireUser } from '../auth';
 import { ok } from '../envelope';
 import type { ServiceModule } from '../modules';
 import { now, type UserRecord } from '../state';
+import { identityOf, type RealStatus } from './userCentre';
 
 /** The native version the service offers; the same as the app's default build. */
 export const OFFERED_NATIVE_VERSION = '1.0.24';
@@ -15,7 +16,7 @@ export interface UserInfo {
   inviteCode: string;
   inviteLink: string;
   /** "0" not verified, "2" under review, "1" verified */
-  realStatus: string;
+  realStatus: RealStatus;
   realName: string;
   head_portrait: string;
 }
@@ -49,15 +50,20 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export function userInfo(user: UserRecord, origin: string): UserInfo {
+/** The verification fields default to an account that has submitted nothing. */
+export function userInfo(
+  user: UserRecord,
+  origin: string,
+  identity: { realStatus: RealStatus; realName: string } = { realStatus: '0', realName: '' },
+): UserInfo {
   return {
     id: user.id,
     account: user.email,
     email: user.email,
     inviteCode: user.inviteCode,
     inviteLink: `${origin}/#/register?inviteCode=${encodeURIComponent(user.inviteCode)}`,
-    realStatus: '0',
-    realName: '',
+    realStatus: identity.realStatus,
+    realName: identity.realName,
     head_portrait: '',
   };
 }
@@ -109,7 +115,7 @@ export const commonModule: ServiceModule = (app, { state }) => {
     handler: (request, reply) => {
       const user = requireUser(request, reply, state);
       if (!user) return reply;
-      return ok(userInfo(user, originOf(request)));
+      return ok(userInfo(user, originOf(request), identityOf(state, user.id)));
     },
   });
 };

@@ -37,9 +37,9 @@ test('first start: consent, then the home tab with five tabs; tabs switch; back 
   await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/home/market');
   await expect(page.locator(activePage)).toContainText('最新行情');
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-  await tabs.nth(4).click();
-  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/usreMei/usreMei');
-  await expect(page.locator(activePage)).toContainText('用户中心');
+  await tabs.nth(3).click();
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/lever/lever');
+  await expect(page.locator(activePage)).toContainText('永续合约');
   // Tab pages opened once stay mounted.
   await expect(page.locator('.vb-page')).toHaveCount(3);
 

@@ -1,0 +1,296 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth';
+import { fields, isMultipart, uploadedFiles } from '../body';
+import { failCode, failText, ok } from '../envelope';
+import type { ServiceModule } from '../modules';
+import type { UploadedFile } from '../multipart';
+import { DEMO_USER_ID, findUserByEmail, now, type ServiceState } from '../state';
+
+// The user centre's own records: identity verification, the images uploaded for it (and for the
+// other screens that upload pictures), and whether the fee-rebate programme is open to a user.
+// Identity data is kept for the user's record only: nothing here writes it to a log.
+
+/** "0" not verified, "2" under review, "1" verified. */
+export type RealStatus = '0' | '2' | '1';
+
+export interface IdentityRecord {
+  status: Exclude<RealStatus, '0'>;
+  documentType: string;
+  name: string;
+  idCard: string;
+  frontImg: string;
+  backImg: string;
+  submittedAt: number;
+}
+
+export interface StoredImage {
+  contentType: string;
+  data: Buffer;
+  title: string;
+}
+
+interface UserCentreState {
+  identities: Map<number, IdentityRecord>;
+  /** file name under `IMAGE_FOLDER` → image, oldest first */
+  images: Map<string, StoredImage>;
+  /** user id → the `rebateEntryVisible` value the access check answers, as set */
+  rebateEntry: Map<number, unknown>;
+}
+
+/** Largest image the upload takes, in bytes. */
+export const MAX_IMAGE_BYTES = 2_097_152;
+/** Images kept in memory at most; the oldest goes first. */
+export const MAX_STORED_IMAGES = 256;
+/** Where stored images are served, relative to the service's domain. */
+export const IMAGE_FOLDER = 'uploads/img/';
+
+export const IMAGE_TOO_LARGE_TEXT = '图片不能超过 2 MB';
+export const NOT_AN_IMAGE_TEXT = '只能上传 PNG、JPEG、GIF 或 WebP 图片';
+export const NO_FILE_TEXT = '请选择要上传的图片';
+export const VERIFY_SUBMITTED_TEXT = '认证信息已提交，请等待审核';
+export const ALREADY_VERIFIED_TEXT = '您已完成实名认证';
+
+/** "You have applied, please wait": a second submission while one is under review. */
+const UNDER_REVIEW_CODE = 2047;
+const BAD_REQUEST = 400;
+
+const MAX_NAME_LENGTH = 64;
+const MAX_TYPE_LENGTH = 32;
+const DOCUMENT_NUMBER = /^[A-Za-z0-9-]{4,32}$/;
+const MAX_TITLE_LENGTH = 100;
+
+const byUsers = new WeakMap<object, UserCentreState>();
+
+/** Tied to the user list, so a reseed of the service starts the user centre afresh. */
+function userCentreState(state: ServiceState): UserCentreState {
+  let centre = byUsers.get(state.users);
+  if (!centre) {
+    centre = { identities: new Map(), images: new Map(), rebateEntry: new Map() };
+    byUsers.set(state.users, centre);
+  }
+  return centre;
+}
+
+/** The verification fields of a user's `info` record. */
+export function identityOf(
+  state: ServiceState,
+  userId: number,
+): { realStatus: RealStatus; realName: string } {
+  const record = userCentreState(state).identities.get(userId);
+  if (!record) return { realStatus: '0', realName: '' };
+  return { realStatus: record.status, realName: record.status === '1' ? record.name : '' };
+}
+
+/** The programme is open to the demo account and closed to new accounts unless a test opens it. */
+export function rebateEntryOf(state: ServiceState, userId: number): unknown {
+  const centre = userCentreState(state);
+  if (centre.rebateEntry.has(userId)) return centre.rebateEntry.get(userId);
+  return userId === DEMO_USER_ID;
+}
+
+const IMAGE_KINDS: readonly { type: string; ext: string; test(data: Buffer): boolean }[] = [
+  {
+    type: 'image/png',
+    ext: 'png',
+    test: (d) =>
+      d.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    type: 'image/jpeg',
+    ext: 'jpg',
+    test: (d) => d.length > 3 && d[0] === 0xff && d[1] === 0xd8 && d[2] === 0xff,
+  },
+  {
+    type: 'image/gif',
+    ext: 'gif',
+    test: (d) => ['GIF87a', 'GIF89a'].includes(d.subarray(0, 6).toString('latin1')),
+  },
+  {
+    type: 'image/webp',
+    ext: 'webp',
+    test: (d) =>
+      d.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      d.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+/**
+ * The kind of an image by its first bytes, whatever the sender called it. Other files, SVG
+ * among them (it may carry script and would be served from the service's own origin), are none.
+ */
+export function imageKind(data: Buffer): { type: string; ext: string } | undefined {
+  return IMAGE_KINDS.find((kind) => kind.test(data));
+}
+
+/** The file's own name, without folders or control characters, as the image's title. */
+function titleOf(file: UploadedFile, fallback: string): string {
+  const base = file.filename.split(/[\\/]/).pop() ?? '';
+  const clean = [...base]
+    .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f && !'<>"'.includes(ch))
+    .join('')
+    .trim();
+  return (clean || fallback).slice(0, MAX_TITLE_LENGTH);
+}
+
+function storeImage(centre: UserCentreState, file: UploadedFile, ext: string, type: string) {
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  centre.images.set(name, { contentType: type, data: file.data, title: titleOf(file, name) });
+  while (centre.images.size > MAX_STORED_IMAGES) {
+    const oldest = centre.images.keys().next().value;
+    if (oldest === undefined) break;
+    centre.images.delete(oldest);
+  }
+  return { src: IMAGE_FOLDER + name, title: centre.images.get(name)!.title };
+}
+
+function registerUploads(app: FastifyInstance, state: ServiceState) {
+  // The app uploads without a login (the form carries a fixed `user` field), as the service's
+  // own image upload has always allowed; the service judges the file alone.
+  app.post('/api/upload/img', (request, reply) => {
+    if (!isMultipart(request.body))
+      return reply.code(BAD_REQUEST).send(failText(NO_FILE_TEXT, BAD_REQUEST));
+    const file = uploadedFiles(request).find((f) => f.field === 'file');
+    if (!file || file.data.length === 0) {
+      return reply.code(BAD_REQUEST).send(failText(NO_FILE_TEXT, BAD_REQUEST));
+    }
+    if (file.data.length > MAX_IMAGE_BYTES) {
+      return reply.code(413).send(failText(IMAGE_TOO_LARGE_TEXT, 413));
+    }
+    const kind = imageKind(file.data);
+    if (!kind) return reply.code(415).send(failText(NOT_AN_IMAGE_TEXT, 415));
+    return ok(storeImage(userCentreState(state), file, kind.ext, kind.type));
+  });
+
+  app.get<{ Params: { name: string } }>(`/${IMAGE_FOLDER}:name`, (request, reply) => {
+    const image = userCentreState(state).images.get(request.params.name);
+    if (!image) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return reply
+      .header('content-type', image.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .header('cache-control', 'private, max-age=3600')
+      .send(image.data);
+  });
+}
+
+/** Whether an address names an image this service stored (any origin: proxies may differ). */
+function isStoredImage(centre: UserCentreState, address: string): boolean {
+  let path: string;
+  try {
+    path = new URL(address, 'http://service.invalid/').pathname;
+  } catch {
+    return false;
+  }
+  const prefix = '/' + IMAGE_FOLDER;
+  return path.startsWith(prefix) && centre.images.has(path.slice(prefix.length));
+}
+
+/**
+ * The address without its query, for the request log: the fields of this GET are identity data.
+ * Runs once the route has read its query.
+ */
+async function keepQueryOutOfLog(request: FastifyRequest): Promise<void> {
+  const at = request.raw.url?.indexOf('?') ?? -1;
+  if (at >= 0) request.raw.url = request.raw.url!.slice(0, at);
+}
+
+function registerVerification(app: FastifyInstance, state: ServiceState) {
+  app.route({
+    method: 'GET',
+    url: '/api/verify',
+    onRequest: keepQueryOutOfLog,
+    handler: (request: FastifyRequest, reply: FastifyReply) => {
+      const user = requireUser(request, reply, state);
+      if (!user) return reply;
+      const centre = userCentreState(state);
+      const current = centre.identities.get(user.id);
+      if (current?.status === '1') return failText(ALREADY_VERIFIED_TEXT, 409);
+      if (current?.status === '2') return failCode(UNDER_REVIEW_CODE);
+      const f = fields(request);
+      const documentType = (f.type ?? '').trim();
+      const name = (f.name ?? '').trim();
+      const idCard = (f.idCard ?? '').trim();
+      if (!documentType || documentType.length > MAX_TYPE_LENGTH) {
+        return failText('请选择证件类型', BAD_REQUEST);
+      }
+      if (!name || name.length > MAX_NAME_LENGTH) return failText('请填写证件姓名', BAD_REQUEST);
+      if (!DOCUMENT_NUMBER.test(idCard)) return failText('证件号码格式有误', BAD_REQUEST);
+      const frontImg = f.frontImg ?? '';
+      const backImg = f.backImg ?? '';
+      if (!isStoredImage(centre, frontImg) || !isStoredImage(centre, backImg)) {
+        return failText('请上传证件正反面照片', BAD_REQUEST);
+      }
+      centre.identities.set(user.id, {
+        status: '2',
+        documentType,
+        name,
+        idCard,
+        frontImg,
+        backImg,
+        submittedAt: now(state),
+      });
+      return ok(VERIFY_SUBMITTED_TEXT, VERIFY_SUBMITTED_TEXT);
+    },
+  });
+}
+
+function registerFeeRebateAccess(app: FastifyInstance, state: ServiceState) {
+  app.get('/api/fee-rebate/access', (request, reply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    return ok({ rebateEntryVisible: rebateEntryOf(state, user.id) });
+  });
+}
+
+function bodyRecord(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+/**
+ * Test-only: `POST /__test/rebate-entry {email, rebateEntryVisible}` sets what the access check
+ * answers for that user, exactly as given (a text "true" stays a text); without the member the
+ * default comes back. `POST /__test/verification {email, status}` decides a submission: "1"
+ * approves the one under review, "2" puts it back under review, "0" forgets it.
+ */
+function registerControls(app: FastifyInstance, state: ServiceState) {
+  app.post('/__test/rebate-entry', (request, reply) => {
+    const body = bodyRecord(request);
+    const user = findUserByEmail(state, typeof body.email === 'string' ? body.email : '');
+    if (!user) return reply.code(404).send({ error: 'no such user' });
+    const centre = userCentreState(state);
+    if ('rebateEntryVisible' in body) centre.rebateEntry.set(user.id, body.rebateEntryVisible);
+    else centre.rebateEntry.delete(user.id);
+    return { ok: true, rebateEntryVisible: rebateEntryOf(state, user.id) };
+  });
+
+  app.post('/__test/verification', (request, reply) => {
+    const body = bodyRecord(request);
+    const user = findUserByEmail(state, typeof body.email === 'string' ? body.email : '');
+    if (!user) return reply.code(404).send({ error: 'no such user' });
+    const status = String(body.status ?? '');
+    const centre = userCentreState(state);
+    if (status === '0') {
+      centre.identities.delete(user.id);
+      return { ok: true, realStatus: '0' };
+    }
+    const record = centre.identities.get(user.id);
+    if (status !== '1' && status !== '2') {
+      return reply.code(400).send({ error: 'status must be "0", "1" or "2"' });
+    }
+    if (!record) return reply.code(409).send({ error: 'nothing submitted' });
+    record.status = status;
+    return { ok: true, realStatus: status };
+  });
+}
+
+/** Identity verification, image uploads and the fee-rebate entry check. */
+export const userCentreModule: ServiceModule = (app, { state, testControls }) => {
+  registerUploads(app, state);
+  registerVerification(app, state);
+  registerFeeRebateAccess(app, state);
+  if (testControls) registerControls(app, state);
+};

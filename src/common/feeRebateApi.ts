@@ -1,0 +1,160 @@
+// Client of the fee-rebate service: the JSON service under "api/fee-rebate" and the older
+// form paths of the same programme under "api/". Every operation returns a Promise of the
+// reply's `data`, or rejects with a FeeRebateError whose message is the text to show; this
+// client shows nothing itself, the calling screen decides. Unlike the copy-trading client it
+// ends an expired login: the token goes and the login screen is opened once per burst.
+
+import { reLaunch } from '@/platform/nav';
+import { requestAsync, type RequestSuccess } from '@/platform/http';
+import { getStorageSync, removeStorageSync } from '@/platform/storage';
+import { apiBase, domain } from './config';
+
+export const FEE_REBATE_BASE = 'api/fee-rebate';
+export const FEE_REBATE_TIMEOUT_MS = 15_000;
+export const FEE_REBATE_LOGIN_URL = '/pages/login/login';
+
+// The four failure texts are the same in every locale.
+export const NOT_LOGGED_IN_TEXT = '请先登录';
+export const LOGIN_EXPIRED_TEXT = '登录状态已失效';
+export const REQUEST_FAILED_TEXT = '请求失败';
+export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试';
+
+const JSON_TYPE = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+export type FeeRebateFailureKind = 'login' | 'reply' | 'network';
+
+export class FeeRebateError extends Error {
+  readonly kind: FeeRebateFailureKind;
+  /** HTTP status of a refused reply. */
+  readonly status?: number;
+  /** Envelope `code` of a refused reply, as sent. */
+  readonly code?: unknown;
+
+  constructor(message: string, kind: FeeRebateFailureKind, status?: number, code?: unknown) {
+    super(message);
+    this.name = 'FeeRebateError';
+    this.kind = kind;
+    this.status = status;
+    this.code = code;
+  }
+}
+
+/** Payload of `rebateEntryAccess`. */
+export interface RebateAccess {
+  /** The programme's entry is shown only when this is exactly true. */
+  rebateEntryVisible?: unknown;
+}
+
+/** Set by the first expired login of a burst; a call that starts with a token clears it. */
+let relaunching = false;
+
+/** Whether the login screen has been opened for the current burst of expired logins. */
+export function isRelaunchingLogin(): boolean {
+  return relaunching;
+}
+
+function storedToken(): string {
+  const token = getStorageSync<unknown>('token');
+  return token === undefined || token === null ? '' : String(token);
+}
+
+function expiredLogin(): void {
+  removeStorageSync('token');
+  if (relaunching) return;
+  relaunching = true;
+  void reLaunch({ url: FEE_REBATE_LOGIN_URL });
+}
+
+interface Envelope {
+  code?: unknown;
+  data?: unknown;
+  msg?: unknown;
+  message?: unknown;
+}
+
+function envelopeOf(res: RequestSuccess): Envelope {
+  const body = res.data === '' || res.data === undefined || res.data === null ? {} : res.data;
+  return typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : {};
+}
+
+function nonEmptyText(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : '';
+}
+
+/**
+ * `data` of a reply with a 2xx status whose `code` reads as the number 200 (`success` is not
+ * looked at); an expired login ends the session; anything else fails with the service's text.
+ */
+export function readRebateEnvelope<T>(res: RequestSuccess): T {
+  const envelope = envelopeOf(res);
+  const code = Number(envelope.code);
+  if (res.statusCode === 401 || code === 401) {
+    expiredLogin();
+    throw new FeeRebateError(LOGIN_EXPIRED_TEXT, 'login', res.statusCode, envelope.code);
+  }
+  if (res.statusCode >= 200 && res.statusCode <= 299 && code === 200) return envelope.data as T;
+  const message =
+    nonEmptyText(envelope.msg) || nonEmptyText(envelope.message) || REQUEST_FAILED_TEXT;
+  throw new FeeRebateError(message, 'reply', res.statusCode, envelope.code);
+}
+
+type Fields = Record<string, unknown>;
+
+interface Target {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT';
+  contentType: string;
+  data: Fields;
+}
+
+async function send<T>(target: Target): Promise<T> {
+  const token = storedToken();
+  if (!token) {
+    expiredLogin();
+    throw new FeeRebateError(NOT_LOGGED_IN_TEXT, 'login');
+  }
+  relaunching = false;
+  let res: RequestSuccess;
+  try {
+    res = await requestAsync({
+      url: target.url,
+      method: target.method,
+      header: { 'Content-Type': target.contentType, token },
+      data: target.data,
+      timeout: FEE_REBATE_TIMEOUT_MS,
+    });
+  } catch {
+    throw new FeeRebateError(NETWORK_FAILED_TEXT, 'network');
+  }
+  return readRebateEnvelope<T>(res);
+}
+
+/** A call on the JSON service: a GET carries its fields in the query, a PUT as a JSON body. */
+export function feeRebateJson<T>(
+  method: 'GET' | 'PUT',
+  path: string,
+  fields: Fields = {},
+): Promise<T> {
+  return send<T>({
+    url: domain + FEE_REBATE_BASE + path,
+    method,
+    contentType: JSON_TYPE,
+    data: { ...fields },
+  });
+}
+
+/** A call on one of the older paths of the programme: a form-encoded POST to the API base. */
+export function feeRebateForm<T>(path: string, fields: Fields = {}): Promise<T> {
+  return send<T>({
+    url: apiBase + path,
+    method: 'POST',
+    contentType: FORM_TYPE,
+    data: { ...fields },
+  });
+}
+
+/** Whether the service lets this user see the programme's entry. */
+export function rebateEntryAccess(): Promise<RebateAccess> {
+  return feeRebateJson<RebateAccess>('GET', '/access');
+}

@@ -1,0 +1,215 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
+
+const activePage = '.vb-page[data-active="true"]';
+const DEMO_EMAIL = 'demo@velbrook.test';
+const DEMO_PASSWORD = 'Velbrook2026';
+const ME = 'pages/usreMei/usreMei';
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', route);
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // Let toasts and transitions finish before the picture.
+  await page.waitForTimeout(400);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator(`${activePage} .vb-navbar-back`).click();
+}
+
+async function tabTexts(page: Page): Promise<string[]> {
+  return page.locator('.vb-tabbar-text').allTextContents();
+}
+
+async function tokenOf(service: ServiceFixture): Promise<string> {
+  const res = await fetch(`${service.url}/api/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ account: DEMO_EMAIL, password: DEMO_PASSWORD, lang: 'zh' }),
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
+
+test('the Me tab: account and valuation, dark theme across a reload, English, fund password, logout', async ({
+  page,
+  service,
+}, testInfo) => {
+  await openAgreed(page, service.url, '#/pages/login/login');
+  const login = page.locator(activePage);
+  await login.getByTestId('login-account').fill(DEMO_EMAIL);
+  await login.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await login.getByTestId('login-submit').click();
+  await expectRoute(page, 'pages/index/index');
+
+  await page.locator(`[data-tab="${ME}"]`).click();
+  await expectRoute(page, ME);
+  const me = page.locator(activePage);
+  await expect(me.getByTestId('me-account')).toHaveText(`账 号： ${DEMO_EMAIL}`);
+  await expect(me.getByTestId('me-invite-code')).toHaveText('邀请码： VB2026');
+  await expect(me.getByTestId('me-valuation')).toHaveText(/^[1-9]\d*\.\d{4}$/);
+  await expect(me.getByTestId('me-row-16')).toHaveText('手续费返佣');
+  expect(await tabTexts(page)).toEqual(['首 页', '市 场', '现 货', '合 约', '我 的']);
+  await shot(page, testInfo, 'me-light-zh');
+
+  // Dark: the tab, the tab bar and, on the next screen, the navigation bar.
+  await me.getByTestId('me-theme-switch').click();
+  await expect(me.getByTestId('me-tab')).toHaveClass(/dark/);
+  await expect(page.locator('.vb-tabbar')).toHaveCSS('background-color', 'rgb(15, 26, 45)');
+  await expect(page.locator('.vb-tabbar-item[aria-selected="true"]')).toHaveCSS(
+    'color',
+    'rgb(24, 129, 210)',
+  );
+  await me.getByTestId('me-shortcut-2').click();
+  await expectRoute(page, 'pages/mine/security');
+  await expect(page.locator(`${activePage} .vb-navbar`)).toHaveCSS(
+    'background-color',
+    'rgb(17, 29, 47)',
+  );
+  await expect(page.locator(activePage).getByTestId('security-email')).toHaveText(DEMO_EMAIL);
+  await shot(page, testInfo, 'security-dark-zh');
+  await back(page);
+  await expectRoute(page, ME);
+
+  await page.reload();
+  await expectRoute(page, ME);
+  await expect(page.locator(activePage).getByTestId('me-tab')).toHaveClass(/dark/);
+  await expect(page.locator(activePage).getByTestId('me-theme-switch')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.locator('.vb-tabbar')).toHaveCSS('background-color', 'rgb(17, 29, 47)');
+  await expect(page.locator(activePage).getByTestId('me-valuation')).toHaveText(
+    /^[1-9]\d*\.\d{4}$/,
+  );
+  await shot(page, testInfo, 'me-dark-zh');
+
+  // English: the tab bar follows at once, the Me tab when it is back on top.
+  await page.locator(activePage).getByTestId('me-row-7').click();
+  await expectRoute(page, 'pages/mine/lang');
+  const lang = page.locator(activePage);
+  await expect(lang.getByTestId('lang-check')).toHaveCount(1);
+  await lang.getByTestId('lang-en').click();
+  await expect(page.locator(`${activePage} .vb-navbar-title`)).toHaveText('English');
+  await expect(lang.getByTestId('lang-en').getByTestId('lang-check')).toHaveCount(1);
+  await expect(lang.getByTestId('lang-zh')).toHaveText('中文简体');
+  await shot(page, testInfo, 'lang-dark-en');
+  await back(page);
+  await expectRoute(page, ME);
+  expect(await tabTexts(page)).toEqual(['Home', 'Market', 'Coin', 'Contract', 'Muser']);
+  const meEn = page.locator(activePage);
+  await expect(meEn.getByTestId('me-account')).toHaveText(`Account: ${DEMO_EMAIL}`);
+  await expect(meEn.getByTestId('me-logout')).toHaveText('Log out');
+  await expect(meEn.getByTestId('me-row-16')).toHaveText('My team and fee rebates');
+  await shot(page, testInfo, 'me-dark-en');
+  await meEn.getByTestId('me-theme-switch').click();
+  await expect(meEn.getByTestId('me-tab')).not.toHaveClass(/dark/);
+  await shot(page, testInfo, 'me-light-en');
+
+  // The fund password, with the code the service e-mailed.
+  await meEn.getByTestId('me-shortcut-2').click();
+  await expectRoute(page, 'pages/mine/security');
+  await page.locator(activePage).getByTestId('security-fund-password').click();
+  await expectRoute(page, 'pages/mine/resetLegalPwd');
+  const fund = page.locator(activePage);
+  await fund.getByTestId('fund-password').fill('135790');
+  await fund.getByTestId('fund-confirm').fill('135790');
+  await fund.getByTestId('fund-send').click();
+  await expect(fund.getByTestId('fund-send')).toHaveText(/^(60|59|58)s$/);
+  await expect(fund.getByTestId('fund-send')).toBeDisabled();
+  const { code } = (await service.control(
+    `email-code?email=${encodeURIComponent(DEMO_EMAIL)}`,
+  )) as { code: string };
+  await fund.getByTestId('fund-code').fill(code);
+  await shot(page, testInfo, 'fund-password-light-en');
+  await fund.getByTestId('fund-submit').click();
+  await expectToast(page, '资金密码设置成功');
+  await expectRoute(page, 'pages/mine/security');
+  await back(page);
+  await expectRoute(page, ME);
+
+  // Logout: everything stored goes but the consent; the login screen is all that is left.
+  await page.locator(activePage).getByTestId('me-theme-switch').click();
+  await page.locator(activePage).getByTestId('me-logout').click();
+  const dialog = page.locator('.me-logout-dialog');
+  await expect(dialog).toBeVisible();
+  // The dialog keeps the language the tab was created in.
+  await expect(dialog).toContainText('确认退出 ？');
+  await shot(page, testInfo, 'me-logout-dialog-dark-en');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expectRoute(page, 'pages/login/login');
+  await expect(page.locator('.vb-page')).toHaveCount(1);
+  await expectToast(page, 'You have logged out');
+  const stored = await page.evaluate(() => Object.keys(window.localStorage));
+  expect(stored).toEqual(['velbrook.consent']);
+});
+
+test('identity verification: upload both sides, submit, and the status screen shows the review', async ({
+  page,
+  service,
+}, testInfo) => {
+  const token = await tokenOf(service);
+  await page.addInitScript((value) => {
+    window.localStorage.setItem('velbrook:token', JSON.stringify(value));
+  }, token);
+  await openAgreed(page, service.url, '#/pages/mine/userCenter');
+  await expectRoute(page, 'pages/mine/userCenter');
+  await page.locator(activePage).getByTestId('status-go').click();
+  await expectRoute(page, 'pages/mine/real_authentication');
+  const form = page.locator(activePage);
+  await shot(page, testInfo, 'verify-form-light-zh');
+
+  await form.getByTestId('verify-name').fill('张三');
+  await form.getByTestId('verify-number').fill('E12345678');
+  // A tiny PNG, as a phone's album would hand it over.
+  const picture = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAADAAAAAeCAIAAADlxgqWAAAAP0lEQVR42mOws3gzqBDDqINGHTTqoBHnoBOX/g8qNPgcNJqGRh006qBRB42W1KMl9WiiHnXQqINGHTRaUlOEAN6EJajomQLZAAAAAElFTkSuQmCC',
+    'base64',
+  );
+  for (const side of ['front', 'back']) {
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByTestId(`verify-${side}`).click();
+    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: picture });
+    await expect(form.getByTestId(`verify-${side}-photo`)).toHaveAttribute(
+      'src',
+      new RegExp(`^${service.url}/uploads/img/[0-9a-f]{32}\\.png$`),
+    );
+  }
+  const src = await form.getByTestId('verify-front-photo').getAttribute('src');
+  expect((await fetch(src!)).headers.get('content-type')).toBe('image/png');
+  await shot(page, testInfo, 'verify-form-filled-light-zh');
+
+  await form.getByTestId('verify-submit').click();
+  await expectToast(page, '认证信息已提交，请等待审核');
+  await expectRoute(page, 'pages/mine/userCenter');
+  await expect(page.locator(activePage).getByTestId('status-ing')).toHaveText('审核中');
+  await shot(page, testInfo, 'status-review-light-zh');
+});
+
+test('the settings menu screen lists its four rows in zh whatever the language', async ({
+  page,
+  service,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('velbrook:lang', JSON.stringify('en'));
+    window.localStorage.setItem('velbrook:languageDefaultVersion', JSON.stringify('zh-cn-v1'));
+    window.localStorage.setItem('velbrook:theme', JSON.stringify('dark'));
+  });
+  await openAgreed(page, service.url, '#/pages/usreMei/absystem');
+  await expectRoute(page, 'pages/usreMei/absystem');
+  await expect(page.locator(`${activePage} [data-testid^="about-row-"]`)).toHaveText([
+    '官方社区',
+    '语言选择',
+    '应用版本',
+    '白皮书',
+  ]);
+  await shot(page, testInfo, 'settings-dark-en');
+});
