@@ -17,11 +17,14 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // Every browser the app targets preloads modules natively; no polyfill chunk is needed.
+    modulePreload: { polyfill: false },
     // The country flags are many small pictures that most sessions never show: keep them as files.
     assetsInlineLimit: (file: string) => (file.includes('/static/flag/') ? false : undefined),
     rollupOptions: {
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
+        chart: fileURLToPath(new URL('./hybrid/html/html3/index.html', import.meta.url)),
       },
     },
   },

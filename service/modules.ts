@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { accountModule } from './modules/account';
+import { chartModule } from './modules/chart';
 import { commonModule } from './modules/common';
 import { copyTradeModule } from './modules/copyTrade';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
+import { spotModule } from './modules/spot';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
 import type { ServiceState } from './state';
@@ -24,6 +26,8 @@ export const serviceModules: ServiceModule[] = [
   accountModule,
   updateModule,
   marketModule,
+  spotModule,
+  chartModule,
   infoModule,
   userCentreModule,
 ];

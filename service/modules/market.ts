@@ -7,9 +7,9 @@ import { socketRoute } from '../sockets';
 import type { ServiceState } from '../state';
 import {
   MARKET_TICK_MS,
-  depthSnapshot,
   fiatRateFor,
   fiatRates,
+  pairDepth,
   pairWalk,
   recentTrades,
   stepMarket,
@@ -47,7 +47,7 @@ function framesFor(state: ServiceState, channel: string): unknown[] {
   if (!walk) return [];
   return [
     { type: 'ticker', symbol: channel, data: tickerRow(walk) },
-    { type: 'depth', symbol: channel, data: depthSnapshot(walk) },
+    { type: 'depth', symbol: channel, data: pairDepth(state, walk) },
     { type: 'trades', symbol: channel, data: recentTrades(walk) },
   ];
 }
@@ -90,6 +90,7 @@ function registerStream(app: FastifyInstance, state: ServiceState, testControls:
   app.addHook('onClose', async () => clearInterval(timer));
 
   if (!testControls) return;
+  registerFastFeed(app, state, subscribers, speaking);
   // "drop" cuts the sockets open at the moment it is set, as a lost network would; the cut
   // happens before the control answers. Sockets opened afterwards are served as usual.
   app.addHook('onSend', async (request, _reply, payload) => {
@@ -102,6 +103,101 @@ function registerStream(app: FastifyInstance, state: ServiceState, testControls:
       subscribers.clear();
     }
     return payload;
+  });
+}
+
+/** Highest rate the fast feed takes, per kind of frame. */
+const MAX_FRAMES_PER_SECOND = 200;
+
+interface FastFeed {
+  timers: NodeJS.Timeout[];
+}
+
+/**
+ * Test-only: `POST /__test/market-rate {depthPerSecond, tickerPerSecond}` adds frames beside the
+ * regular tick, for load runs. Every ticker beat moves the walk a step and sends each pair
+ * channel its "ticker" frame and "ALL" a "tickers" frame; every depth beat sends each pair
+ * channel its book. Rates of 0 (or a reseed) end the feed.
+ */
+function registerFastFeed(
+  app: FastifyInstance,
+  state: ServiceState,
+  subscribers: Set<Subscriber>,
+  speaking: () => boolean,
+): void {
+  const feeds = new WeakMap<object, FastFeed>();
+  let running: FastFeed | undefined;
+  const stop = () => {
+    for (const timer of running?.timers ?? []) clearInterval(timer);
+    running = undefined;
+  };
+  app.addHook('onClose', async () => stop());
+
+  const broadcast = (frameOf: (channel: string) => unknown) => {
+    if (!speaking()) return;
+    const texts = new Map<string, string | undefined>();
+    for (const { socket, channel } of subscribers) {
+      if (!texts.has(channel)) {
+        const frame = frameOf(channel);
+        texts.set(channel, frame === undefined ? undefined : JSON.stringify(frame));
+      }
+      const text = texts.get(channel);
+      if (text !== undefined) send(socket, text);
+    }
+  };
+  const beat = (perSecond: number, fn: () => void): NodeJS.Timeout => {
+    const timer = setInterval(() => {
+      // A reseed ends the feed: its market record is gone.
+      if (!running || feeds.get(state.market) !== running) {
+        stop();
+        return;
+      }
+      fn();
+    }, 1000 / perSecond);
+    timer.unref();
+    return timer;
+  };
+
+  app.post('/__test/market-rate', (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const rate = (value: unknown) => {
+      const n = Number(value ?? 0);
+      return Number.isFinite(n) && n >= 0 ? Math.min(n, MAX_FRAMES_PER_SECOND) : NaN;
+    };
+    const depthPerSecond = rate(body.depthPerSecond);
+    const tickerPerSecond = rate(body.tickerPerSecond);
+    if (Number.isNaN(depthPerSecond) || Number.isNaN(tickerPerSecond)) {
+      return reply.code(400).send({ error: 'rates must be numbers from 0 up' });
+    }
+    stop();
+    const feed: FastFeed = { timers: [] };
+    if (tickerPerSecond > 0) {
+      feed.timers.push(
+        beat(tickerPerSecond, () => {
+          stepMarket(state);
+          broadcast((channel) => {
+            if (channel === ALL_CHANNEL) return { type: 'tickers', data: tickerRows(state) };
+            const walk = pairWalk(state, channel);
+            return walk && { type: 'ticker', symbol: channel, data: tickerRow(walk) };
+          });
+        }),
+      );
+    }
+    if (depthPerSecond > 0) {
+      feed.timers.push(
+        beat(depthPerSecond, () =>
+          broadcast((channel) => {
+            const walk = channel === ALL_CHANNEL ? undefined : pairWalk(state, channel);
+            return walk && { type: 'depth', symbol: channel, data: pairDepth(state, walk) };
+          }),
+        ),
+      );
+    }
+    if (feed.timers.length > 0) {
+      running = feed;
+      feeds.set(state.market, feed);
+    }
+    return { ok: true, depthPerSecond, tickerPerSecond };
   });
 }
 

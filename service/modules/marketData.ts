@@ -162,6 +162,28 @@ export function stepPair(walk: PairWalk, at: number): void {
   for (let i = 0; i < count; i++) addTrade(walk, at);
 }
 
+/**
+ * What a module that keeps users' orders adds to the market: those orders laid into a pair's
+ * book, and its work after each step of the walk (the orders the new price reaches). The REST
+ * book and the stream's depth frames both read `pairDepth`, so they show the same levels.
+ */
+export interface OrderBookHooks {
+  book(state: ServiceState, walk: PairWalk): DepthSnapshot;
+  afterStep(state: ServiceState): void;
+}
+
+const orderBookHooks = new WeakMap<ServiceState, OrderBookHooks>();
+
+export function setOrderBookHooks(state: ServiceState, hooks: OrderBookHooks): void {
+  orderBookHooks.set(state, hooks);
+}
+
+/** The book of a pair as the service shows it: the walk's own, or the order module's. */
+export function pairDepth(state: ServiceState, walk: PairWalk): DepthSnapshot {
+  const hooks = orderBookHooks.get(state);
+  return hooks ? hooks.book(state, walk) : depthSnapshot(walk);
+}
+
 /** Moves every pair of the state one step. */
 export function stepMarket(state: ServiceState): void {
   const at = now(state);
@@ -169,6 +191,7 @@ export function stepMarket(state: ServiceState): void {
     const walk = pairWalk(state, pair.symbol);
     if (walk) stepPair(walk, at);
   }
+  orderBookHooks.get(state)?.afterStep(state);
 }
 
 /** CNY per USDT: the zh rate, also carried on every ticker row. */

@@ -1,0 +1,180 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
+
+const spot = '.vb-page[data-active="true"]';
+const toast = '.van-toast';
+
+async function logInByApi(
+  page: Page,
+  service: ServiceFixture,
+  extra: Record<string, unknown> = {},
+) {
+  const res = await fetch(`${service.url}/api/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ account: 'demo@velbrook.test', password: 'Velbrook2026' }),
+  });
+  const token = ((await res.json()) as { data: { token: string } }).data.token;
+  await page.addInitScript(
+    (values) => {
+      for (const [key, value] of Object.entries(values)) {
+        window.localStorage.setItem(`velbrook:${key}`, JSON.stringify(value));
+      }
+    },
+    { token, ...extra },
+  );
+}
+
+async function openSpot(page: Page, service: ServiceFixture, extra: Record<string, unknown> = {}) {
+  await logInByApi(page, service, extra);
+  await openAgreed(page, service.url, '#/pages/trade/trade');
+  await expect(page.locator(spot)).toHaveAttribute('data-route', 'pages/trade/trade');
+  // The book has come once its first bid row carries a price.
+  await expect(page.getByTestId('bid-row').first()).not.toContainText('0.00');
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator(toast).filter({ hasText: text })).toBeVisible();
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function chooseKind(page: Page, kind: 'limit' | 'market') {
+  await page.getByTestId('kind-chooser').click();
+  await page.getByTestId(`kind-${kind}`).click();
+}
+
+function count(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/${path}`) n += 1;
+  });
+  return () => n;
+}
+
+test('live price, a limit buy placed and cancelled, a market sell filled', async ({
+  page,
+  service,
+}, testInfo) => {
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
+  await openSpot(page, service);
+  expect(sockets.sort()).toEqual(['/ws/market/ALL', '/ws/market/BTC_USDT']);
+
+  // The stream moves the price every second; polling would take 15 s.
+  const lastPrice = page.getByTestId('last-price');
+  const first = await lastPrice.textContent();
+  await expect(lastPrice).not.toHaveText(first ?? '', { timeout: 5_000 });
+  const available = page.getByTestId('available');
+  await expect(available).toHaveText('可 用 10000.0000 USDT');
+
+  await chooseKind(page, 'limit');
+  const bid = Number(await page.getByTestId('price-input').inputValue());
+  expect(bid).toBeGreaterThan(0);
+  const price = String(Math.floor(bid * 0.8));
+  await page.getByTestId('price-input').fill(price);
+  await page.getByTestId('number-input').fill('0.05');
+  await expect(page.getByTestId('amount')).toContainText(
+    `${(Number(price) * 0.05).toFixed(8)}USDT`,
+  );
+  await page.getByTestId('submit').click();
+  await expectToast(page, '下单成功');
+  const row = page.getByTestId('order-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(price);
+  await expect(row).toContainText('0.05');
+  await expect(available).toHaveText(`可 用 ${(10000 - Number(price) * 0.05).toFixed(4)} USDT`);
+  await expect(page.getByTestId('number-input')).toHaveValue('');
+  await shot(page, testInfo, 'spot-order-light-zh');
+
+  await row.getByTestId('order-cancel').click();
+  await expectToast(page, '撤单成功');
+  await expect(row).toHaveCount(0);
+  await expect(page.getByTestId('no-record')).toBeVisible();
+  await expect(available).toHaveText('可 用 10000.0000 USDT');
+
+  await page.getByTestId('side-sell').click();
+  await chooseKind(page, 'market');
+  await expect(available).toHaveText('可 用 0.5000 BTC');
+  await page.getByTestId('number-input').fill('0.01');
+  await page.getByTestId('submit').click();
+  await expectToast(page, '下单成功');
+  await expect(available).toHaveText('可 用 0.4900 BTC');
+
+  await page.getByTestId('entrust-all').click();
+  await expect(page.locator(spot)).toHaveAttribute('data-route', 'pages/trade/entrust');
+  await page.getByTestId('tab-history').click();
+  const filled = page.getByTestId('history-row').first();
+  await expect(filled).toContainText('卖 出');
+  await expect(filled).toContainText('0.01000');
+  await expect(filled.getByTestId('status')).toHaveText('完 成');
+  await shot(page, testInfo, 'spot-records-light-zh');
+});
+
+test('with the market socket refused, prices refresh by polling, and streaming resumes when allowed', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const tickers = count(page, 'common/huobiTicket');
+  const books = count(page, 'common/tradeList');
+  await openSpot(page, service);
+  const opened: number[] = [];
+  page.on('websocket', () => opened.push(Date.now()));
+
+  // Cut the open sockets and refuse new ones.
+  await service.control('market', { mode: 'drop' });
+  await service.control('market', { mode: 'refuse' });
+  const cutAt = Date.now();
+  const [tickersAtCut, booksAtCut] = [tickers(), books()];
+  await expect.poll(() => tickers(), { timeout: 17_000 }).toBeGreaterThan(tickersAtCut);
+  await expect.poll(() => books(), { timeout: 2_000 }).toBeGreaterThan(booksAtCut);
+  expect(Date.now() - cutAt).toBeLessThan(16_500);
+  // The polled book still moves with the market.
+  const lastPrice = page.getByTestId('last-price');
+  const polled = await lastPrice.textContent();
+  await expect(lastPrice).not.toHaveText(polled ?? '', { timeout: 17_000 });
+
+  await service.control('market', { mode: 'normal' });
+  const allowedAt = Date.now();
+  // Both streams come back within the longest back-off.
+  await expect
+    .poll(() => opened.filter((at) => at > allowedAt).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(1_000);
+  const [tickersLive, booksLive] = [tickers(), books()];
+  await page.waitForTimeout(16_000);
+  expect([tickers(), books()]).toEqual([tickersLive, booksLive]);
+  const streamed = await lastPrice.textContent();
+  await expect(lastPrice).not.toHaveText(streamed ?? '', { timeout: 5_000 });
+});
+
+test('the spot tab in the dark theme and in English', async ({ page, service }, testInfo) => {
+  await openSpot(page, service, { theme: 'dark', lang: 'en', languageDefaultVersion: 'zh-cn-v1' });
+  await expect(page.getByTestId('submit')).toHaveText('BuyBTC');
+  await chooseKind(page, 'limit');
+  const bid = Number(await page.getByTestId('price-input').inputValue());
+  await page.getByTestId('price-input').fill(String(Math.floor(bid * 0.8)));
+  await page.getByTestId('percent-25').click();
+  await expect(page.getByTestId('number-input')).not.toHaveValue('');
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('order-row')).toHaveCount(1);
+  await shot(page, testInfo, 'spot-dark-en');
+  const listed = await fetch(`${service.url}/api/common/huobiTicket`, {
+    method: 'POST',
+    body: new URLSearchParams({ type: '0' }),
+  });
+  const pairs = ((await listed.json()) as { data: unknown[] }).data.length;
+  await page.getByTestId('pair-open').click();
+  await expect(page.getByTestId('drawer-row')).toHaveCount(pairs);
+  // The drawer slides in; the picture waits for it to stand.
+  await page.waitForTimeout(500);
+  await shot(page, testInfo, 'spot-drawer-dark-en');
+  await page.getByTestId('drawer-row').filter({ hasText: 'ETH/USDT' }).click();
+  await expect(page.getByTestId('pair-name')).toHaveText('ETH/USDT');
+  await expect(page.getByTestId('order-row')).toHaveCount(0);
+});
