@@ -3,6 +3,7 @@ import { accountModule } from './modules/account';
 import { chartModule } from './modules/chart';
 import { commonModule } from './modules/common';
 import { copyTradeModule } from './modules/copyTrade';
+import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
 import { spotModule } from './modules/spot';
@@ -28,6 +29,7 @@ export const serviceModules: ServiceModule[] = [
   marketModule,
   spotModule,
   chartModule,
+  homeModule,
   infoModule,
   userCentreModule,
 ];

@@ -159,6 +159,9 @@ function seedPairs(): PairRecord[] {
     pair('XRP', 0.52, 4, 1),
     pair('DOGE', 0.15, 5, 0),
     pair('TRX', 0.12, 5, 0),
+    // A second pair on "B", and one priced in a coin other than USDT.
+    pair('BNB', 580, 2, 3),
+    { ...pair('ETH', 0.0492, 6, 4), symbol: 'ETH/BTC', quote: 'BTC' },
   ];
 }
 

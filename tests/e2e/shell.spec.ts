@@ -35,7 +35,7 @@ test('first start: consent, then the home tab with five tabs; tabs switch; back 
 
   await tabs.nth(1).click();
   await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/home/market');
-  await expect(page.locator(activePage)).toContainText('最新行情');
+  await expect(page.locator(activePage).getByTestId('market-page')).toContainText('币币交易');
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await tabs.nth(3).click();
   await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/lever/lever');

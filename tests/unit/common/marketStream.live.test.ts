@@ -125,6 +125,8 @@ describe('market stream over loopback', () => {
       'XRP/USDT',
       'DOGE/USDT',
       'TRX/USDT',
+      'BNB/USDT',
+      'ETH/BTC',
     ]);
     expect(rec.events.some((e) => e.kind === 'ticker')).toBe(false);
   });
