@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Frame, Page, TestInfo } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shot } from './support';
 
 const CHART_PATH = '/app/hybrid/html/html3/index.html';
 const RISE: [number, number, number] = [0x03, 0xad, 0x91];
@@ -33,13 +34,6 @@ function chartUrl(serviceUrl: string, query: ChartQuery = {}): string {
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');
   return `${serviceUrl}${CHART_PATH}?${search}`;
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 /** Pixels of the candle pane (the tallest canvas of the chart) in the rise or fall colour. */

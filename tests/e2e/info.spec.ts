@@ -1,54 +1,15 @@
-import type { Page, TestInfo } from '@playwright/test';
-import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
+import { expect, openAgreed, test } from './fixtures';
+import {
+  activePage,
+  demoToken,
+  expectRoute,
+  expectToast,
+  presetStorage,
+  shot,
+  watchForEscapes,
+} from './support';
 
-const activePage = '.vb-page[data-active="true"]';
-const toast = '.van-toast';
 const DAY_MS = 24 * 60 * 60_000;
-
-/** Stored app keys as the app writes them (JSON under its prefix), set before the app starts. */
-async function presetStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) {
-      window.localStorage.setItem(`velbrook:${key}`, JSON.stringify(value));
-    }
-  }, entries);
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-async function demoToken(service: ServiceFixture): Promise<string> {
-  const res = await fetch(`${service.url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: 'demo@velbrook.test', password: 'Velbrook2026' }),
-  });
-  const reply = (await res.json()) as { code: number; data: { token: string } };
-  expect(reply.code).toBe(200);
-  return reply.data.token;
-}
-
-/**
- * Everything a hostile page could do if its markup ran: dialogs, requests to addresses other
- * than the service, and navigations of the app's page.
- */
-function watchForEscapes(page: Page, serviceUrl: string) {
-  const dialogs: string[] = [];
-  const foreign: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!url.startsWith(serviceUrl) && !url.startsWith('data:')) foreign.push(url);
-  });
-  return { dialogs, foreign };
-}
 
 test.describe('information pages from the service', () => {
   test('a hostile article shows its text and runs nothing', async ({ page, service }, testInfo) => {
@@ -56,7 +17,7 @@ test.describe('information pages from the service', () => {
     await presetStorage(page, { lang: 'zh' });
     await openAgreed(page, service.url, '#/pages/privacy/privacy');
     const screen = page.locator(activePage);
-    await expect(screen).toHaveAttribute('data-route', 'pages/privacy/privacy');
+    await expectRoute(page, 'pages/privacy/privacy');
     const article = screen.getByTestId('article-content');
     await expect(article).toContainText('Velbrook 重视您的隐私');
     await expect(article).toContainText('更新日期：2026年1月1日');
@@ -182,7 +143,7 @@ test('the information screens in both themes', async ({ page, service }, testInf
       await page.goto('about:blank');
       await openAgreed(page, service.url, `#/${route}`);
       const screen = page.locator(activePage);
-      await expect(screen).toHaveAttribute('data-route', route);
+      await expectRoute(page, route);
       await expect(screen).toContainText(text);
       await shot(page, testInfo, `${route.split('/')[1]}-${theme}-zh`);
     }
@@ -198,7 +159,7 @@ test.describe('daily check-in', () => {
     await presetStorage(page, { token, lang: 'zh' });
     await openAgreed(page, service.url, '#/pages/Signin/Signin');
     const screen = page.locator(activePage);
-    await expect(screen).toHaveAttribute('data-route', 'pages/Signin/Signin');
+    await expectRoute(page, 'pages/Signin/Signin');
     await expect(screen.getByTestId('signin-count')).toHaveText('0');
     await expect(screen.getByTestId('signin-reward')).toHaveText([
       '0.1',
@@ -215,21 +176,21 @@ test.describe('daily check-in', () => {
     // Hold the status refresh after the check-in, so that a second tap reaches the service.
     await service.control('fail-next', { path: 'api/checkInfo', delayMs: 3000 });
     await screen.getByTestId('signin-button').click();
-    await expect(page.locator(toast).filter({ hasText: '签到成功' })).toBeVisible();
+    await expectToast(page, '签到成功');
     await screen.getByTestId('signin-button').click();
-    await expect(page.locator(toast).filter({ hasText: '今日已签到，请明天再来' })).toBeVisible();
+    await expectToast(page, '今日已签到，请明天再来');
 
     // Once the refresh is in, the screen knows by itself.
     await expect(screen.getByTestId('signin-count')).toHaveText('1', { timeout: 6000 });
     await screen.getByTestId('signin-button').click();
-    await expect(page.locator(toast).filter({ hasText: '您今日已签到' })).toBeVisible();
+    await expectToast(page, '您今日已签到');
 
     // The next day on the service's clock, the user may check in again.
     await service.control('clock', { offsetMs: DAY_MS });
     await page.reload();
     await expect(screen.getByTestId('signin-count')).toHaveText('1');
     await screen.getByTestId('signin-button').click();
-    await expect(page.locator(toast).filter({ hasText: '签到成功' })).toBeVisible();
+    await expectToast(page, '签到成功');
     await expect(screen.getByTestId('signin-count')).toHaveText('2');
   });
 

@@ -1,4 +1,5 @@
 import { expect, openAgreed, test } from './fixtures';
+import { DEMO_EMAIL, expectRoute, expectToast, logInByForm, presetStorage } from './support';
 import en from '../../src/locales/en';
 import hk from '../../src/locales/hk';
 import hy from '../../src/locales/hy';
@@ -8,7 +9,6 @@ import type { LocalePack } from '../../src/locales/types';
 import yn from '../../src/locales/yn';
 import zh from '../../src/locales/zh';
 
-const activePage = '.vb-page[data-active="true"]';
 const TAB_PATHS = [
   ['market', 'home'],
   ['market', 'market'],
@@ -35,10 +35,7 @@ for (const [code, pack] of LOCALES) {
     page,
     service,
   }) => {
-    await page.addInitScript((lang) => {
-      localStorage.setItem('velbrook:lang', JSON.stringify(lang));
-      localStorage.setItem('velbrook:languageDefaultVersion', JSON.stringify('zh-cn-v1'));
-    }, code);
+    await presetStorage(page, { lang: code, languageDefaultVersion: 'zh-cn-v1' });
     await openAgreed(page, service.url);
     await expect(page.getByRole('tab')).toHaveText(TAB_PATHS.map(([g, k]) => text(pack, g, k)));
 
@@ -46,13 +43,8 @@ for (const [code, pack] of LOCALES) {
     // A fresh start on the login screen (a changed address alone doesn't move the page stack).
     await page.goto('about:blank');
     await page.goto(`${service.url}/app/#/pages/login/login`);
-    const screen = page.locator(activePage);
-    await expect(screen).toHaveAttribute('data-route', 'pages/login/login');
-    await screen.getByTestId('login-account').fill('demo@velbrook.test');
-    await screen.getByTestId('login-password').fill('Wrong2026pass');
-    await screen.getByTestId('login-submit').click();
-    await expect(
-      page.locator('.van-toast').filter({ hasText: text(pack, 'codeTxt', 'accountOr') }),
-    ).toBeVisible();
+    await expectRoute(page, 'pages/login/login');
+    await logInByForm(page, DEMO_EMAIL, 'Wrong2026pass');
+    await expectToast(page, text(pack, 'codeTxt', 'accountOr'));
   });
 }

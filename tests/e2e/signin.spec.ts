@@ -1,54 +1,22 @@
-import type { Page, TestInfo } from '@playwright/test';
-import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openAgreed, test } from './fixtures';
+import {
+  activePage,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  demoToken,
+  emailCode,
+  expectRoute,
+  expectToast,
+  logInByForm,
+  presetStorage,
+  shot,
+} from './support';
 
-const activePage = '.vb-page[data-active="true"]';
-const toast = '.van-toast';
-const DEMO_EMAIL = 'demo@velbrook.test';
-const DEMO_PASSWORD = 'Velbrook2026';
 const DEMO_INVITE_CODE = 'VB2026';
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(page.locator(activePage)).toHaveAttribute('data-route', route);
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator(toast).filter({ hasText: text })).toBeVisible();
-}
-
-async function emailCode(service: ServiceFixture, email: string): Promise<string> {
-  const reply = (await service.control(`email-code?email=${encodeURIComponent(email)}`)) as {
-    code: string;
-  };
-  expect(reply.code).toMatch(/^\d{6}$/);
-  return reply.code;
-}
-
-/** Stored app keys as the app writes them (JSON under its prefix). */
-async function presetStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) {
-      window.localStorage.setItem(`velbrook:${key}`, JSON.stringify(value));
-    }
-  }, entries);
-}
 
 async function storedToken(page: Page): Promise<unknown> {
   return page.evaluate(() => window.localStorage.getItem('velbrook:token'));
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Let the fonts and the brand mark settle before the picture.
-  await page.evaluate(() => document.fonts.ready);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  const screen = page.locator(activePage);
-  await screen.getByTestId('login-account').fill(email);
-  await screen.getByTestId('login-password').fill(password);
-  await screen.getByTestId('login-submit').click();
 }
 
 test('a new account: register with the e-mailed code, log in, and land on the home tab alone', async ({
@@ -89,7 +57,7 @@ test('a new account: register with the e-mailed code, log in, and land on the ho
   await expectRoute(page, 'pages/login/login');
   await expect(page.locator('.vb-page')).toHaveCount(3);
 
-  await logIn(page, email, password);
+  await logInByForm(page, email, password);
   await expectToast(page, '登录成功');
   await expectRoute(page, 'pages/index/index');
   await expect(page.locator('.vb-page')).toHaveCount(1);
@@ -101,7 +69,7 @@ test('a wrong password is refused with its text, and the form stays usable', asy
   service,
 }) => {
   await openAgreed(page, service.url, '#/pages/login/login');
-  await logIn(page, DEMO_EMAIL, 'Velbrook2025');
+  await logInByForm(page, DEMO_EMAIL, 'Velbrook2025');
   await expectToast(page, '账号或密码错误');
   await expectRoute(page, 'pages/login/login');
   const submit = page.locator(activePage).getByTestId('login-submit');
@@ -117,12 +85,7 @@ test('an expired login on a token request: one "Please login" toast, one relaunc
   page,
   service,
 }) => {
-  const res = await fetch(`${service.url}/api/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ account: DEMO_EMAIL, password: DEMO_PASSWORD, lang: 'zh' }),
-  });
-  const token = ((await res.json()) as { data: { token: string } }).data.token;
-  await presetStorage(page, { token });
+  await presetStorage(page, { token: await demoToken(service) });
   // Counts the login screens that get mounted: each relaunch mounts a new one.
   await page.addInitScript(() => {
     const w = window as unknown as { loginMounts: number };
@@ -200,7 +163,7 @@ test('a forgotten password: reset with the e-mailed code, back at the login, log
   await expectRoute(page, 'pages/login/login');
   await expect(page.locator('.vb-page')).toHaveCount(1);
 
-  await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await logInByForm(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expectToast(page, '账号或密码错误');
   await page.locator(activePage).getByTestId('login-password').fill(password);
   await page.locator(activePage).getByTestId('login-submit').click();

@@ -1,46 +1,13 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
-
-const spot = '.vb-page[data-active="true"]';
-const toast = '.van-toast';
-
-async function logInByApi(
-  page: Page,
-  service: ServiceFixture,
-  extra: Record<string, unknown> = {},
-) {
-  const res = await fetch(`${service.url}/api/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ account: 'demo@velbrook.test', password: 'Velbrook2026' }),
-  });
-  const token = ((await res.json()) as { data: { token: string } }).data.token;
-  await page.addInitScript(
-    (values) => {
-      for (const [key, value] of Object.entries(values)) {
-        window.localStorage.setItem(`velbrook:${key}`, JSON.stringify(value));
-      }
-    },
-    { token, ...extra },
-  );
-}
+import { expectRoute, expectToast, logInByApi, shot } from './support';
 
 async function openSpot(page: Page, service: ServiceFixture, extra: Record<string, unknown> = {}) {
   await logInByApi(page, service, extra);
   await openAgreed(page, service.url, '#/pages/trade/trade');
-  await expect(page.locator(spot)).toHaveAttribute('data-route', 'pages/trade/trade');
+  await expectRoute(page, 'pages/trade/trade');
   // The book has come once its first bid row carries a price.
   await expect(page.getByTestId('bid-row').first()).not.toContainText('0.00');
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator(toast).filter({ hasText: text })).toBeVisible();
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 async function chooseKind(page: Page, kind: 'limit' | 'market') {
@@ -106,7 +73,7 @@ test('live price, a limit buy placed and cancelled, a market sell filled', async
   await expect(available).toHaveText('可 用 0.4900 BTC');
 
   await page.getByTestId('entrust-all').click();
-  await expect(page.locator(spot)).toHaveAttribute('data-route', 'pages/trade/entrust');
+  await expectRoute(page, 'pages/trade/entrust');
   await page.getByTestId('tab-history').click();
   const filled = page.getByTestId('history-row').first();
   await expect(filled).toContainText('卖 出');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreed, test } from './fixtures';
+import { activePage, expectRoute } from './support';
 
 /** Resolves once the automatic check of this launch has had its reply. */
 function launchCheckDone(page: Page): Promise<unknown> {
@@ -17,8 +18,8 @@ test('the version screen: a manual check installs a resource update, then all is
 }) => {
   const launch = launchCheckDone(page);
   await openAgreed(page, service.url, '#/pages/version/version');
-  const screen = page.locator('.vb-page[data-active="true"]');
-  await expect(screen).toHaveAttribute('data-route', 'pages/version/version');
+  await expectRoute(page, 'pages/version/version');
+  const screen = page.locator(activePage);
   await expect(screen.locator('.current-version')).toHaveText('1.0.24');
   await expect(screen.locator('.android-version')).toHaveText('1.0.24');
   // Offered only once the launch's own check has found nothing, so that the dialog is the
@@ -47,7 +48,7 @@ test('the version screen: a manual check installs a resource update, then all is
   // Dismissing restarts the app, which now runs the new resources.
   const relaunch = launchCheckDone(page);
   await Promise.all([page.waitForEvent('load'), done.getByRole('button').click()]);
-  await expect(screen).toHaveAttribute('data-route', 'pages/version/version');
+  await expectRoute(page, 'pages/version/version');
   await expect(screen.locator('.current-version')).toHaveText('1.0.25');
   await relaunch;
 

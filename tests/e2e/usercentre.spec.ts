@@ -1,26 +1,23 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
+import { expect, openAgreed, test } from './fixtures';
+import {
+  activePage,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  emailCode,
+  expectRoute,
+  expectToast,
+  logInByApi,
+  logInByForm,
+  presetStorage,
+  shot as attachShot,
+} from './support';
 
-const activePage = '.vb-page[data-active="true"]';
-const DEMO_EMAIL = 'demo@velbrook.test';
-const DEMO_PASSWORD = 'Velbrook2026';
 const ME = 'pages/usreMei/usreMei';
 
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(page.locator(activePage)).toHaveAttribute('data-route', route);
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  // Let toasts and transitions finish before the picture.
-  await page.waitForTimeout(400);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+/** Lets toasts and transitions finish before the picture. */
+function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return attachShot(page, testInfo, name, { pauseMs: 400 });
 }
 
 async function back(page: Page): Promise<void> {
@@ -31,23 +28,12 @@ async function tabTexts(page: Page): Promise<string[]> {
   return page.locator('.vb-tabbar-text').allTextContents();
 }
 
-async function tokenOf(service: ServiceFixture): Promise<string> {
-  const res = await fetch(`${service.url}/api/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ account: DEMO_EMAIL, password: DEMO_PASSWORD, lang: 'zh' }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
-
 test('the Me tab: account and valuation, dark theme across a reload, English, fund password, logout', async ({
   page,
   service,
 }, testInfo) => {
   await openAgreed(page, service.url, '#/pages/login/login');
-  const login = page.locator(activePage);
-  await login.getByTestId('login-account').fill(DEMO_EMAIL);
-  await login.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await login.getByTestId('login-submit').click();
+  await logInByForm(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expectRoute(page, 'pages/index/index');
 
   await page.locator(`[data-tab="${ME}"]`).click();
@@ -125,10 +111,7 @@ test('the Me tab: account and valuation, dark theme across a reload, English, fu
   await fund.getByTestId('fund-send').click();
   await expect(fund.getByTestId('fund-send')).toHaveText(/^(60|59|58)s$/);
   await expect(fund.getByTestId('fund-send')).toBeDisabled();
-  const { code } = (await service.control(
-    `email-code?email=${encodeURIComponent(DEMO_EMAIL)}`,
-  )) as { code: string };
-  await fund.getByTestId('fund-code').fill(code);
+  await fund.getByTestId('fund-code').fill(await emailCode(service, DEMO_EMAIL));
   await shot(page, testInfo, 'fund-password-light-en');
   await fund.getByTestId('fund-submit').click();
   await expectToast(page, '资金密码设置成功');
@@ -156,10 +139,7 @@ test('identity verification: upload both sides, submit, and the status screen sh
   page,
   service,
 }, testInfo) => {
-  const token = await tokenOf(service);
-  await page.addInitScript((value) => {
-    window.localStorage.setItem('velbrook:token', JSON.stringify(value));
-  }, token);
+  await logInByApi(page, service);
   await openAgreed(page, service.url, '#/pages/mine/userCenter');
   await expectRoute(page, 'pages/mine/userCenter');
   await page.locator(activePage).getByTestId('status-go').click();
@@ -198,11 +178,7 @@ test('the settings menu screen lists its four rows in zh whatever the language',
   page,
   service,
 }, testInfo) => {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('velbrook:lang', JSON.stringify('en'));
-    window.localStorage.setItem('velbrook:languageDefaultVersion', JSON.stringify('zh-cn-v1'));
-    window.localStorage.setItem('velbrook:theme', JSON.stringify('dark'));
-  });
+  await presetStorage(page, { lang: 'en', languageDefaultVersion: 'zh-cn-v1', theme: 'dark' });
   await openAgreed(page, service.url, '#/pages/usreMei/absystem');
   await expectRoute(page, 'pages/usreMei/absystem');
   await expect(page.locator(`${activePage} [data-testid^="about-row-"]`)).toHaveText([

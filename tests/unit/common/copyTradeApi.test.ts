@@ -1,12 +1,16 @@
-// The copy-trading client against the real stand-in service over loopback. The service is its
-// own TypeScript project (Node's types) and runs on Node's own module loader: loaded through the
-// test's page transform, its `new URL(…, import.meta.url)` file paths would be rewritten into
-// addresses of the test page. Loading it by path also keeps its sources out of the app's type
-// check.
-import { tsImport } from 'tsx/esm/api';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The copy-trading client against the real stand-in service over loopback.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type * as CopyTradeApi from '@/common/copyTradeApi';
 import type * as Storage from '@/platform/storage';
+import {
+  loadService,
+  one,
+  readBody,
+  startStandIn,
+  stopStandIn,
+  type HookApp,
+  type StandIn,
+} from '../support/standIn';
 
 interface Seen {
   method: string;
@@ -19,38 +23,6 @@ interface Seen {
   contentType: string | undefined;
   token: string | undefined;
 }
-
-interface HookRequest {
-  method: string;
-  url: string;
-  query: unknown;
-  headers: Record<string, string | string[] | undefined>;
-}
-interface HookReply {
-  code(status: number): HookReply;
-  header(name: string, value: string): HookReply;
-  send(body: string): HookReply;
-}
-type Stream = AsyncIterable<Uint8Array>;
-interface HookApp {
-  addHook(
-    name: 'preParsing',
-    fn: (request: HookRequest, reply: HookReply, payload: Stream) => Promise<Stream>,
-  ): void;
-  addHook(
-    name: 'onRequest',
-    fn: (request: HookRequest, reply: HookReply) => Promise<unknown>,
-  ): void;
-}
-interface Service {
-  url: string;
-  state: { balances: Record<number, Record<string, Record<string, { available: number }>>> };
-  close(): Promise<void>;
-}
-
-const load = <T>(file: string) =>
-  tsImport('../../../service/' + file, import.meta.url) as Promise<T>;
-const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 const seen: Seen[] = [];
 /** A reply the next copy-trading call gets in place of the service's own. */
@@ -67,67 +39,39 @@ function recorder(app: HookApp): void {
   });
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (request.method === 'OPTIONS' || !request.url.startsWith('/api/copy-trade')) return payload;
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of payload) chunks.push(chunk);
-    const { Readable } = (await import(/* @vite-ignore */ 'node:stream')) as {
-      Readable: { from(chunks: Uint8Array[]): Stream };
-    };
+    const { raw, replay } = await readBody(payload);
     const at = request.url.indexOf('?');
     seen.push({
       method: request.method,
       url: request.url,
       path: at < 0 ? request.url : request.url.slice(0, at),
       query: { ...(request.query as Record<string, string>) },
-      raw: new TextDecoder().decode(concat(chunks)),
+      raw,
       contentType: one(request.headers['content-type']),
       token: one(request.headers.token),
     });
-    return Readable.from(chunks);
+    return replay;
   });
 }
 
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
-let service: Service;
+let service: StandIn<{
+  balances: Record<number, Record<string, Record<string, { available: number }>>>;
+}>;
 let issueDemoToken: () => string;
 let api: typeof CopyTradeApi;
 let storage: typeof Storage;
 let demoPayPassword: string;
 
 beforeAll(async () => {
-  const [app, modules, auth, state, data] = await Promise.all([
-    load<{ createService(opts: object): Promise<Service> }>('app.ts'),
-    load<{ serviceModules: unknown[] }>('modules.ts'),
-    load<{ issueToken(state: unknown, userId: number): string }>('auth.ts'),
-    load<{ DEMO_USER_ID: number }>('state.ts'),
-    load<{ DEMO_PAY_PASSWORD: string }>('modules/copyTradeData.ts'),
-  ]);
-  service = await app.createService({
-    port: 0,
-    testControls: true,
-    quiet: true,
-    modules: [recorder, ...modules.serviceModules],
-  });
-  issueDemoToken = () => auth.issueToken(service.state, state.DEMO_USER_ID);
-  demoPayPassword = data.DEMO_PAY_PASSWORD;
-  vi.stubEnv('VELBROOK_SERVICE_URL', service.url + '/');
-  vi.resetModules();
+  service = await startStandIn([recorder]);
+  issueDemoToken = service.issueDemoToken;
+  demoPayPassword = (await loadService<{ DEMO_PAY_PASSWORD: string }>('modules/copyTradeData.ts'))
+    .DEMO_PAY_PASSWORD;
   api = await import('@/common/copyTradeApi');
   storage = await import('@/platform/storage');
 });
 
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await service?.close();
-});
+afterAll(() => stopStandIn(service));
 
 beforeEach(() => {
   seen.length = 0;

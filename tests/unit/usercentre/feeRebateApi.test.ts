@@ -1,12 +1,18 @@
 // The fee-rebate client against the real stand-in service over loopback, with a recorder that
 // sees every request as sent and can answer in the service's place for the replies a real
-// service gives only when something is wrong. The service runs on Node's own loader (see the
-// copy-trading client's test for why).
-import { tsImport } from 'tsx/esm/api';
+// service gives only when something is wrong.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as FeeRebateApi from '@/common/feeRebateApi';
 import type * as HttpModule from '@/platform/http';
 import type * as Storage from '@/platform/storage';
+import {
+  one,
+  readBody,
+  startStandIn,
+  stopStandIn,
+  type HookApp,
+  type StandIn,
+} from '../support/standIn';
 
 const rec = vi.hoisted(() => ({
   relaunches: [] as string[],
@@ -38,36 +44,6 @@ interface Seen {
   token: string | undefined;
   raw: string;
 }
-interface HookRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string | string[] | undefined>;
-}
-interface HookReply {
-  code(status: number): HookReply;
-  header(name: string, value: string): HookReply;
-  send(body: string): HookReply;
-}
-type Stream = AsyncIterable<Uint8Array>;
-interface HookApp {
-  addHook(
-    name: 'preParsing',
-    fn: (request: HookRequest, reply: HookReply, payload: Stream) => Promise<Stream>,
-  ): void;
-  addHook(
-    name: 'onRequest',
-    fn: (request: HookRequest, reply: HookReply) => Promise<unknown>,
-  ): void;
-}
-interface Service {
-  url: string;
-  close(): Promise<void>;
-}
-
-const load = <T>(file: string) =>
-  tsImport('../../../service/' + file, import.meta.url) as Promise<T>;
-const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 const seen: Seen[] = [];
 let scripted: { status: number; body: string } | undefined;
 
@@ -93,47 +69,26 @@ function recorder(app: HookApp): void {
   });
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (request.method === 'OPTIONS' || !watched(request.url)) return payload;
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of payload) chunks.push(chunk);
-    const { Readable } = (await import(/* @vite-ignore */ 'node:stream')) as {
-      Readable: { from(chunks: Uint8Array[]): Stream };
-    };
+    const { raw, replay } = await readBody(payload);
     const entry = [...seen].reverse().find((s) => s.url === request.url);
-    if (entry) entry.raw = chunks.map((c) => new TextDecoder().decode(c)).join('');
-    return Readable.from(chunks);
+    if (entry) entry.raw = raw;
+    return replay;
   });
 }
 
-let service: Service;
+let service: StandIn<unknown>;
 let issueDemoToken: () => string;
 let api: typeof FeeRebateApi;
 let storage: typeof Storage;
 
 beforeAll(async () => {
-  const [app, modules, auth, state] = await Promise.all([
-    load<{ createService(opts: object): Promise<Service & { state: unknown }> }>('app.ts'),
-    load<{ serviceModules: unknown[] }>('modules.ts'),
-    load<{ issueToken(state: unknown, userId: number): string }>('auth.ts'),
-    load<{ DEMO_USER_ID: number }>('state.ts'),
-  ]);
-  const started = await app.createService({
-    port: 0,
-    testControls: true,
-    quiet: true,
-    modules: [recorder, ...modules.serviceModules],
-  });
-  service = started;
-  issueDemoToken = () => auth.issueToken(started.state, state.DEMO_USER_ID);
-  vi.stubEnv('VELBROOK_SERVICE_URL', service.url + '/');
-  vi.resetModules();
+  service = await startStandIn([recorder]);
+  issueDemoToken = service.issueDemoToken;
   api = await import('@/common/feeRebateApi');
   storage = await import('@/platform/storage');
 });
 
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await service?.close();
-});
+afterAll(() => stopStandIn(service));
 
 beforeEach(async () => {
   seen.length = 0;

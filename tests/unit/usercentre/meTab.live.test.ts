@@ -1,27 +1,19 @@
 // The Me tab against the real stand-in service over loopback: the real request layer and the
 // real fee-rebate client, the service's own user record, valuation, rebate answer and logout.
-// The service runs on Node's own loader (see the copy-trading client's test for why); the
-// screens and their modules load once its address is known.
-import { tsImport } from 'tsx/esm/api';
+// The screens and their modules load once the service's address is known.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Harness from './harness';
 import type * as Storage from '@/platform/storage';
+import { startStandIn, stopStandIn, type HookApp, type StandIn } from '../support/standIn';
 
 interface Balances {
   [userId: number]: Record<string, Record<string, { available: number; frozen: number }>>;
 }
-interface Service {
-  url: string;
-  state: { balances: Balances };
-  close(): Promise<void>;
-}
 
 const ME = 'pages/usreMei/usreMei';
 const DEMO_EMAIL = 'demo@velbrook.test';
-const load = <T>(file: string) =>
-  tsImport('../../../service/' + file, import.meta.url) as Promise<T>;
 
-let service: Service;
+let service: StandIn<{ balances: Balances }>;
 let issueDemoToken: () => string;
 let demoId: number;
 let harness: typeof Harness;
@@ -29,13 +21,6 @@ let storage: typeof Storage;
 let shell: Harness.Shell;
 /** Answers of the fee-rebate access check the service has sent. */
 let accessAnswers = 0;
-
-interface HookApp {
-  addHook(
-    name: 'onResponse',
-    fn: (request: { method: string; url: string }) => Promise<void>,
-  ): void;
-}
 
 function counter(app: HookApp): void {
   app.addHook('onResponse', async (request) => {
@@ -47,30 +32,14 @@ function counter(app: HookApp): void {
 }
 
 beforeAll(async () => {
-  const [app, modules, auth, state] = await Promise.all([
-    load<{ createService(opts: object): Promise<Service> }>('app.ts'),
-    load<{ serviceModules: unknown[] }>('modules.ts'),
-    load<{ issueToken(state: unknown, userId: number): string }>('auth.ts'),
-    load<{ DEMO_USER_ID: number }>('state.ts'),
-  ]);
-  service = await app.createService({
-    port: 0,
-    testControls: true,
-    quiet: true,
-    modules: [counter, ...modules.serviceModules],
-  });
-  demoId = state.DEMO_USER_ID;
-  issueDemoToken = () => auth.issueToken(service.state, demoId);
-  vi.stubEnv('VELBROOK_SERVICE_URL', service.url + '/');
-  vi.resetModules();
+  service = await startStandIn([counter]);
+  demoId = service.demoUserId;
+  issueDemoToken = service.issueDemoToken;
   harness = await import('./harness');
   storage = await import('@/platform/storage');
 });
 
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await service?.close();
-});
+afterAll(() => stopStandIn(service));
 
 async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${service.url}/__test/${path}`, {
