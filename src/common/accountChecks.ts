@@ -1,14 +1,15 @@
 // Rules of the sign-in screens (login, registration, recovery and the older second steps): the
 // checks of each form in the order the user meets their messages, how query parameters fill a
-// form, the e-mail code count-down and the way back after a reset. The screens hold the state
-// and call these.
-/* eslint-disable vue/one-component-per-file -- the two mixins are options objects, not views */
+// form, the e-mail code count-down and the way back after a reset; and the mixins that hold what
+// these screens share (their texts, links, code requests and the older steps' form). The
+// screens hold their own state and call these.
+/* eslint-disable vue/one-component-per-file -- the mixins are options objects, not views */
 
 import { defineComponent } from 'vue';
-import { literalPaths } from '@/common/api';
+import { commonGetMsg, literalPaths } from '@/common/api';
 import { checkEmail } from '@/common/helper';
 import { staticUrl } from '@/platform/assets';
-import { getCurrentPages, navigateBack, reLaunch } from '@/platform/nav';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav';
 import { PASSWORD_RULE_TEXT, breaksPasswordRule } from './passwordRule';
 
 export const LOGIN_ROUTE_URL = '/pages/login/login';
@@ -267,6 +268,89 @@ export const codeCountdown = defineComponent({
   },
 });
 
+/** The purpose an e-mail code is asked for, named in the code request. */
+export type EmailCodePurpose =
+  'REGISTER' | 'RESET_PASSWORD' | 'PAY_PASSWORD' | 'WITHDRAW' | 'LOAN' | 'COIN_APPLY';
+
+/**
+ * The `login` texts of the current locale and the toast of a refusal: every screen of the
+ * account forms reads its texts so.
+ */
+export const loginTexts = defineComponent({
+  computed: {
+    texts(): Record<string, string> {
+      return this.$tm('login');
+    },
+  },
+  methods: {
+    toast(refusal: Refusal) {
+      this.$utils.showLayer(refusalText(refusal, this.texts));
+    },
+  },
+});
+
+const LANGUAGE_ROUTE_URL = '/pages/mine/lang';
+
+/** The login, registration and recovery screens: their language link. */
+export const signinScreen = defineComponent({
+  mixins: [loginTexts],
+  methods: {
+    funsItemClick(code: number) {
+      if (code === 7) void navigateTo({ url: LANGUAGE_ROUTE_URL });
+    },
+  },
+});
+
+const CODE_TOAST_DELAY_MS = 100;
+
+/**
+ * The registration and recovery screens: a back button, the link to the login screen, the new
+ * password under the password rule and an e-mail code with its count-down.
+ */
+export const registerRecoveryScreen = defineComponent({
+  mixins: [signinScreen, codeCountdown],
+  data() {
+    return {
+      password: '',
+      verifyPwd1: false,
+      passwordRuleText: PASSWORD_RULE_TEXT,
+    };
+  },
+  methods: {
+    passwordInput1(event: Event) {
+      this.password = (event.target as HTMLInputElement).value;
+      this.verifyPwd1 = breaksPasswordRule(this.password);
+    },
+    /** Back one screen; a screen alone in the page stack opens the login screen instead. */
+    goBack() {
+      if (getCurrentPages().length > 1) void navigateBack();
+      else void reLaunch({ url: LOGIN_ROUTE_URL });
+    },
+    openLogin() {
+      void navigateTo({ url: LOGIN_ROUTE_URL });
+    },
+    /** Nothing while a count-down runs; the result text is toasted and a new count-down begins. */
+    sendEmailCode(address: string, purpose: EmailCodePurpose) {
+      if (this.countdownRunning()) return;
+      const refusal = checkCodeAddress(address);
+      if (refusal) {
+        this.toast(refusal);
+        return;
+      }
+      this.$utils.initData(
+        { url: commonGetMsg, type: 'post', data: { email: address, purpose } },
+        (_payload, resultText) => {
+          setTimeout(() => this.$utils.showLayer(resultText), CODE_TOAST_DELAY_MS);
+          this.startCountdown();
+        },
+      );
+    },
+  },
+});
+
+/** The scene a reset step names in its request. */
+type ResetScene = 'reset_password' | 'change_password';
+
 const OLDER_STEP_TOAST_DELAY_MS = 100;
 const OLDER_STEP_BACK_DELAY_MS = 1000;
 
@@ -275,6 +359,7 @@ const OLDER_STEP_BACK_DELAY_MS = 1000;
  * password is typed twice. `sendPasswordReset` is the request of the two reset steps.
  */
 export const olderStepForm = defineComponent({
+  mixins: [loginTexts],
   data() {
     return {
       user_string: '',
@@ -287,14 +372,20 @@ export const olderStepForm = defineComponent({
     };
   },
   computed: {
-    texts(): Record<string, string> {
-      return this.$tm('login');
+    /** What the form of the step shows. */
+    stepForm() {
+      return {
+        theme: this.theme,
+        texts: this.texts,
+        lockSrc: this.lockSrc,
+        password: this.password,
+        rePassword: this.re_password,
+        verifyPwd1: this.verifyPwd1,
+        verifyPwd2: this.verifyPwd2,
+      };
     },
   },
   methods: {
-    toast(refusal: Refusal) {
-      this.$utils.showLayer(refusalText(refusal, this.texts));
-    },
     passwordInput1(event: Event) {
       this.password = (event.target as HTMLInputElement).value;
       this.verifyPwd1 = this.password.length < OLDER_STEP_MIN_PASSWORD;
@@ -303,7 +394,7 @@ export const olderStepForm = defineComponent({
       this.re_password = (event.target as HTMLInputElement).value;
       this.verifyPwd2 = this.re_password !== this.password;
     },
-    sendPasswordReset(scene: 'reset_password' | 'change_password') {
+    sendPasswordReset(scene: ResetScene) {
       const refusal = checkOlderStep(this);
       if (refusal) {
         this.toast(refusal);
@@ -329,3 +420,21 @@ export const olderStepForm = defineComponent({
     },
   },
 });
+
+/** The two older reset steps, which differ only in the scene their request names. */
+export function olderResetStep(scene: ResetScene) {
+  return defineComponent({
+    mixins: [olderStepForm],
+    onLoad(query: Record<string, string>) {
+      this.user_string = query?.account ?? '';
+      this.code = query?.code ?? '';
+      this.$utils.setTheme(this.theme);
+      this.$utils.setTitle(this.texts.e_chongzhi ?? '');
+    },
+    methods: {
+      reset() {
+        this.sendPasswordReset(scene);
+      },
+    },
+  });
+}

@@ -13,11 +13,6 @@ export const FUND_CODE_PURPOSE = 'PAY_PASSWORD';
 
 const byKey = (loginKey: string): Refusal => ({ loginKey });
 
-/** What a typed field keeps: blanks at either end are dropped as the user types. */
-export function trimmed(value: string): string {
-  return String(value ?? '').trim();
-}
-
 export interface LoginPasswordForm {
   oldpassword: string;
   password: string;

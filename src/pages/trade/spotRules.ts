@@ -409,6 +409,14 @@ export interface SpotOrderPage {
 /** "in" shows buy orders, "out" sell orders. */
 export type EntrustType = 'in' | 'out';
 
+/** The entries of the side sheet of an order list, the side shown highlighted. */
+export function entrustSideOptions(enType: EntrustType, texts: Record<string, string>) {
+  return [
+    { value: 'in', text: texts.buy, on: enType === 'in', testid: 'entrust-in' },
+    { value: 'out', text: texts.sell, on: enType === 'out', testid: 'entrust-out' },
+  ];
+}
+
 export function sideWanted(enType: EntrustType): 'BUY' | 'SELL' {
   return enType === 'out' ? 'SELL' : 'BUY';
 }
