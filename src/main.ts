@@ -16,6 +16,7 @@ import { createAppStore } from './store';
 const app = createApp(App);
 app.use(Vant);
 // The shared confirm popup, under the name the contract screens use for it.
+// eslint-disable-next-line vue/component-definition-name-casing -- the screens' own name for it
 app.component('uniPopup', ConfirmPopup);
 const pinia = createPinia();
 app.use(pinia);
