@@ -1,4 +1,6 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { amountOf } from './amount';
+import type { CashFlowEntry } from './ledger';
 
 /** Account types a user holds balances in; the app names them the same way. */
 export const ACCOUNT_TYPES = [
@@ -81,6 +83,9 @@ export interface ServiceState {
   /** normalised path ("api/login") → fault for its next call */
   faults: Map<string, FaultSpec>;
   nextUserId: number;
+  /** Every balance movement, in booking order (see ledger.ts). */
+  cashflows: CashFlowEntry[];
+  nextCashFlowId: number;
 }
 
 export const DEMO_EMAIL = 'demo@velbrook.test';
@@ -165,6 +170,35 @@ function seedPairs(): PairRecord[] {
   ];
 }
 
+/**
+ * One ledger entry per seeded balance, so that every balance equals the sum of its entries from
+ * the start.
+ */
+export function seedCashFlows(balances: Record<number, UserBalances>): CashFlowEntry[] {
+  const entries: CashFlowEntry[] = [];
+  const at = Date.UTC(2025, 0, 1);
+  for (const [user, accounts] of Object.entries(balances)) {
+    for (const account of ACCOUNT_TYPES) {
+      for (const [coin, entry] of Object.entries(accounts[account])) {
+        const available = amountOf(entry.available);
+        const frozen = amountOf(entry.frozen);
+        if (available === 0n && frozen === 0n) continue;
+        entries.push({
+          id: entries.length + 1,
+          userId: Number(user),
+          account,
+          coin,
+          fType: 'PLATFORM_ADD',
+          available,
+          frozen,
+          createdAt: at,
+        });
+      }
+    }
+  }
+  return entries;
+}
+
 /** Fresh state, seeded the same at every call (salts and tokens aside). */
 export function createState(): ServiceState {
   const salt = randomBytes(16).toString('hex');
@@ -177,9 +211,11 @@ export function createState(): ServiceState {
     inviteCode: DEMO_INVITE_CODE,
     createdAt: Date.UTC(2025, 0, 1),
   };
+  const balances = { [demo.id]: demoBalances() };
+  const cashflows = seedCashFlows(balances);
   return {
     users: [demo],
-    balances: { [demo.id]: demoBalances() },
+    balances,
     pairs: seedPairs(),
     tokens: new Map(),
     emailCodes: new Map(),
@@ -189,6 +225,8 @@ export function createState(): ServiceState {
     market: { mode: 'normal' },
     faults: new Map(),
     nextUserId: DEMO_USER_ID + 1,
+    cashflows,
+    nextCashFlowId: cashflows.length + 1,
   };
 }
 

@@ -6,17 +6,23 @@
 // holds at once; a limit order takes what crosses its price and rests with the remainder; a
 // resting order fills at its own price when the walk's price reaches it.
 //
-// Amounts are exact: every price, quantity and balance change is counted in whole 1e-8 units
-// (bigint). Balances are stored as numbers with at most 8 decimals, which a double holds
-// exactly enough to give the same 8-decimal text back for any balance below 10^7.
+// Amounts are exact (see amount.ts), and every balance change is booked through the ledger.
 
 import {
-  now,
-  type BalanceEntry,
-  type CoinBalances,
-  type PairRecord,
-  type ServiceState,
-} from '../state';
+  amountNumber,
+  amountOf,
+  amountText,
+  minAmount,
+  mulDown,
+  mulHalfUp,
+  mulUp,
+  parseAmount,
+  UNIT,
+  DECIMALS,
+  type Amount,
+} from '../amount';
+import { balanceOf, book, type CashFlowType } from '../ledger';
+import { now, type PairRecord, type ServiceState } from '../state';
 import { depthSnapshot, pairWalk, type DepthSnapshot, type PairWalk } from './marketData';
 
 /** Error codes of the spot endpoints; the app shows its own text for each. */
@@ -37,11 +43,7 @@ export const ORDER_CANCELLED_TEXT = '撤单成功';
 /** 0.1 % of what an order receives, on either side. */
 export const FEE_RATE_UNITS = 100_000n;
 
-const DECIMALS = 8;
-const UNIT = 10n ** BigInt(DECIMALS);
-
-/** A whole number of 1e-8 units. */
-export type Amount = bigint;
+export { amountNumber, amountOf, amountText, parseAmount, type Amount };
 
 export type SpotSide = 'BUY' | 'SELL';
 export type SpotKind = 'LIMIT' | 'MARKET';
@@ -101,58 +103,6 @@ interface SpotMarket {
   nextId: number;
 }
 
-// ---- amounts ----
-
-const AMOUNT_TEXT = /^\d+(\.\d+)?$/;
-
-/** A text as a user types it ("0.5", "30000"), or undefined when it is not such a text. */
-export function parseAmount(text: string | undefined): Amount | undefined {
-  const value = (text ?? '').trim();
-  if (!AMOUNT_TEXT.test(value)) return undefined;
-  const [whole, fraction = ''] = value.split('.');
-  const cut = fraction.replace(/0+$/, '');
-  if (cut.length > DECIMALS) return undefined;
-  return BigInt(whole) * UNIT + BigInt(cut.padEnd(DECIMALS, '0') || '0');
-}
-
-/** A stored number (a balance, a book level) in units. */
-export function amountOf(value: number): Amount {
-  if (!Number.isFinite(value)) return 0n;
-  const negative = value < 0;
-  const units = parseAmount(Math.abs(value).toFixed(DECIMALS)) ?? 0n;
-  return negative ? -units : units;
-}
-
-export function amountText(units: Amount): string {
-  const negative = units < 0n;
-  const abs = negative ? -units : units;
-  const whole = abs / UNIT;
-  const fraction = (abs % UNIT).toString().padStart(DECIMALS, '0').replace(/0+$/, '');
-  return `${negative ? '-' : ''}${whole}${fraction ? '.' + fraction : ''}`;
-}
-
-export function amountNumber(units: Amount): number {
-  return Number(amountText(units));
-}
-
-/** a × b in units, rounded up: what a buyer pays. */
-function mulUp(a: Amount, b: Amount): Amount {
-  const product = a * b;
-  return product / UNIT + (product % UNIT === 0n ? 0n : 1n);
-}
-
-/** a × b in units, rounded down: what a seller receives. */
-function mulDown(a: Amount, b: Amount): Amount {
-  return (a * b) / UNIT;
-}
-
-/** a × b in units, halves up: fees. */
-function mulHalfUp(a: Amount, b: Amount): Amount {
-  return (a * b + UNIT / 2n) / UNIT;
-}
-
-const minAmount = (a: Amount, b: Amount): Amount => (a < b ? a : b);
-
 // ---- state ----
 
 const markets = new WeakMap<object, SpotMarket>();
@@ -207,36 +157,20 @@ export function spotMarket(state: ServiceState): SpotMarket {
   return market;
 }
 
-function spotBalances(state: ServiceState, userId: number): CoinBalances {
-  const balances = state.balances[userId];
-  if (!balances) throw new Error(`no balances for user ${userId}`);
-  return balances.CURRENCY;
-}
-
-function entryOf(coins: CoinBalances, coin: string): BalanceEntry {
-  let entry = coins[coin];
-  if (!entry) {
-    entry = { available: 0, frozen: 0 };
-    coins[coin] = entry;
-  }
-  return entry;
-}
-
-/** Moves a balance by exact amounts. */
+/** Moves a spot balance by exact amounts, booked under `fType`. */
 function adjust(
   state: ServiceState,
   userId: number,
   coin: string,
+  fType: CashFlowType,
   available: Amount,
   frozen: Amount = 0n,
 ): void {
-  const entry = entryOf(spotBalances(state, userId), coin);
-  entry.available = amountNumber(amountOf(entry.available) + available);
-  entry.frozen = amountNumber(amountOf(entry.frozen) + frozen);
+  book(state, { userId, account: 'CURRENCY', coin, fType, available, frozen });
 }
 
 function availableOf(state: ServiceState, userId: number, coin: string): Amount {
-  return amountOf(spotBalances(state, userId)[coin]?.available ?? 0);
+  return balanceOf(state, userId, 'CURRENCY', coin).available;
 }
 
 function pairOf(state: ServiceState, symbol: string): PairRecord | undefined {
@@ -367,6 +301,33 @@ function quote(symbol: string): string {
   return symbol.split('/')[1];
 }
 
+/** Books what a fill brings in and its fee, together. */
+function received(
+  state: ServiceState,
+  order: SpotOrder,
+  coin: string,
+  gross: Amount,
+  fee: Amount,
+): void {
+  book(
+    state,
+    {
+      userId: order.userId,
+      account: 'CURRENCY',
+      coin,
+      fType: 'CURRENCY_ENTRUST',
+      available: gross,
+    },
+    {
+      userId: order.userId,
+      account: 'CURRENCY',
+      coin,
+      fType: 'CURRENCY_ENTRUST_FEE',
+      available: -fee,
+    },
+  );
+}
+
 /**
  * Settles one fill of `order` at `price`. A limit order pays from what it froze (a buyer never
  * pays more than that), a market order from the available balance; the coin received comes in
@@ -379,24 +340,24 @@ function settle(state: ServiceState, order: SpotOrder, price: Amount, quantity: 
     if (fromFrozen) {
       pay = minAmount(pay, order.frozen);
       order.frozen -= pay;
-      adjust(state, order.userId, quote(order.symbol), 0n, -pay);
+      adjust(state, order.userId, quote(order.symbol), 'CURRENCY_ENTRUST', 0n, -pay);
     } else {
-      adjust(state, order.userId, quote(order.symbol), -pay);
+      adjust(state, order.userId, quote(order.symbol), 'CURRENCY_ENTRUST', -pay);
     }
     const fee = mulHalfUp(quantity, FEE_RATE_UNITS);
-    adjust(state, order.userId, base(order.symbol), quantity - fee);
+    received(state, order, base(order.symbol), quantity, fee);
     order.cost += pay;
     order.fee += fee;
   } else {
     if (fromFrozen) {
       order.frozen -= quantity;
-      adjust(state, order.userId, base(order.symbol), 0n, -quantity);
+      adjust(state, order.userId, base(order.symbol), 'CURRENCY_ENTRUST', 0n, -quantity);
     } else {
-      adjust(state, order.userId, base(order.symbol), -quantity);
+      adjust(state, order.userId, base(order.symbol), 'CURRENCY_ENTRUST', -quantity);
     }
     const proceeds = mulDown(price, quantity);
     const fee = mulHalfUp(proceeds, FEE_RATE_UNITS);
-    adjust(state, order.userId, quote(order.symbol), proceeds - fee);
+    received(state, order, quote(order.symbol), proceeds, fee);
     order.cost += proceeds;
     order.fee += fee;
   }
@@ -406,10 +367,14 @@ function settle(state: ServiceState, order: SpotOrder, price: Amount, quantity: 
 }
 
 /** Gives back what a finished or cancelled limit order still holds frozen. */
-function release(state: ServiceState, order: SpotOrder): void {
+function release(
+  state: ServiceState,
+  order: SpotOrder,
+  fType: CashFlowType = 'CURRENCY_ENTRUST_REST',
+): void {
   if (order.frozen === 0n) return;
   const coin = order.side === 'BUY' ? quote(order.symbol) : base(order.symbol);
-  adjust(state, order.userId, coin, order.frozen, -order.frozen);
+  adjust(state, order.userId, coin, fType, order.frozen, -order.frozen);
   order.frozen = 0n;
 }
 
@@ -503,7 +468,14 @@ export function placeOrder(
   };
   market.nextId += 1;
   if (freeze > 0n) {
-    adjust(state, userId, side === 'BUY' ? pair.quote : pair.base, -freeze, freeze);
+    adjust(
+      state,
+      userId,
+      side === 'BUY' ? pair.quote : pair.base,
+      'CURRENCY_ENTRUST',
+      -freeze,
+      freeze,
+    );
   }
   market.orders.push(order);
   applyFills(state, market, walk, order, fills);
@@ -523,7 +495,7 @@ export function cancelOrder(state: ServiceState, userId: number, matchId: string
   if (!order || order.userId !== userId || !isOpen(order)) {
     return refuse(SpotError.notCancellable);
   }
-  release(state, order);
+  release(state, order, 'CURRENCY_CANCEL');
   order.status = 'CANCEL_FINISH';
   return { ok: true, order };
 }

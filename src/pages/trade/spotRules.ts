@@ -21,7 +21,8 @@ import {
   sub,
   toNumber,
   type Decimal,
-} from './decimal';
+} from '@/common/decimal';
+import { samePair } from '@/common/pair';
 
 export type Side = 'buy' | 'sell';
 export type PriceKind = 'limit' | 'market';
@@ -46,13 +47,7 @@ export function spendCoin(side: Side, symbol: string): string {
   return side === 'buy' ? quoteCoin(symbol) : baseCoin(symbol);
 }
 
-/** "btc_usdt " and "BTC/USDT" name the same pair. */
-export function samePair(a: unknown, b: unknown): boolean {
-  const key = (v: unknown) =>
-    typeof v === 'string' ? v.trim().toUpperCase().replace('_', '/') : undefined;
-  const ka = key(a);
-  return ka !== undefined && ka !== '' && ka === key(b);
-}
+export { samePair };
 
 // ---- order book ----
 

@@ -25,7 +25,7 @@ import {
   type PriceKind,
   type Side,
 } from '@/pages/trade/spotRules';
-import { cutText, decimalText, divideCut, mul, parseDecimal } from '@/pages/trade/decimal';
+import { cutText, decimalText, divideCut, mul, parseDecimal } from '@/common/decimal';
 
 const form = (over: Partial<OrderForm> = {}): OrderForm => ({
   symbol: 'BTC/USDT',

@@ -1,4 +1,4 @@
-// Exact decimal arithmetic for the order form's sums: a value is a whole number of units at a
+// Exact decimal arithmetic for every money sum of the app: a value is a whole number of units at a
 // decimal scale, so 0.57 × 100 is 57, not the double just below it. Values come from the fields
 // as typed or from the service as numbers; a number is read by its shortest decimal text, which
 // is the value the service meant.
