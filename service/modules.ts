@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountModule } from './modules/account';
 import { chartModule } from './modules/chart';
 import { commonModule } from './modules/common';
+import { contractModule } from './modules/contract';
 import { copyTradeModule } from './modules/copyTrade';
 import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
@@ -28,6 +29,7 @@ export const serviceModules: ServiceModule[] = [
   updateModule,
   marketModule,
   spotModule,
+  contractModule,
   chartModule,
   homeModule,
   infoModule,

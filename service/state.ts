@@ -327,3 +327,25 @@ export function once<T>(
     throw error;
   }
 }
+
+/**
+ * `once` for commands whose refusals are not kept: a number whose command went through gets its
+ * first outcome again; an outcome that `wentThrough` rejects is returned and forgotten, so a
+ * corrected retry with the same number is heard afresh.
+ */
+export function onceCommitted<T>(
+  state: ServiceState,
+  scope: string,
+  requestNo: string,
+  attempt: () => T,
+  wentThrough: (outcome: T) => boolean,
+): T {
+  if (state.outcomes.has(`${scope}\n${requestNo}`)) {
+    return once<T>(state, scope, requestNo, () => {
+      throw new Error(`outcome of ${requestNo} was not kept`);
+    });
+  }
+  const outcome = attempt();
+  if (!wentThrough(outcome)) return outcome;
+  return once(state, scope, requestNo, () => outcome);
+}
