@@ -9,6 +9,7 @@ import { marketModule } from './modules/market';
 import { spotModule } from './modules/spot';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
+import { walletModule } from './modules/wallet';
 import type { ServiceState } from './state';
 
 export interface ServiceContext {
@@ -32,4 +33,5 @@ export const serviceModules: ServiceModule[] = [
   homeModule,
   infoModule,
   userCentreModule,
+  walletModule,
 ];
