@@ -10,6 +10,7 @@ import { marketModule } from './modules/market';
 import { spotModule } from './modules/spot';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
+import { walletModule } from './modules/wallet';
 import type { ServiceState } from './state';
 
 export interface ServiceContext {
@@ -34,4 +35,5 @@ export const serviceModules: ServiceModule[] = [
   homeModule,
   infoModule,
   userCentreModule,
+  walletModule,
 ];
