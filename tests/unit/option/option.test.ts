@@ -13,14 +13,7 @@ import {
 } from '@/common/api';
 import { navigateBack, navigateTo } from '@/platform/nav';
 import type { FakeShell } from '../support/shell';
-import {
-  answerKline,
-  answerOpening,
-  answerPeriods,
-  period,
-  settle,
-  startOption,
-} from './harness';
+import { answerKline, answerOpening, answerPeriods, period, settle, startOption } from './harness';
 
 // The drawing itself needs a real browser (the browser test shows it); here the chart records
 // what the screen hands it.
