@@ -7,6 +7,7 @@ import { copyTradeModule } from './modules/copyTrade';
 import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
+import { optionModule } from './modules/option';
 import { spotModule } from './modules/spot';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
@@ -36,4 +37,5 @@ export const serviceModules: ServiceModule[] = [
   infoModule,
   userCentreModule,
   walletModule,
+  optionModule,
 ];
