@@ -6,6 +6,7 @@ import { copyTradeModule } from './modules/copyTrade';
 import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
+import { merchantModule } from './modules/merchant';
 import { spotModule } from './modules/spot';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
@@ -32,4 +33,5 @@ export const serviceModules: ServiceModule[] = [
   homeModule,
   infoModule,
   userCentreModule,
+  merchantModule,
 ];

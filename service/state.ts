@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { amountOf } from './amount';
 import type { CashFlowEntry } from './ledger';
+import { seedOtcMerchant } from './modules/otcData';
 
 /** Account types a user holds balances in; the app names them the same way. */
 export const ACCOUNT_TYPES = [
@@ -213,7 +214,7 @@ export function createState(): ServiceState {
   };
   const balances = { [demo.id]: demoBalances() };
   const cashflows = seedCashFlows(balances);
-  return {
+  const state: ServiceState = {
     users: [demo],
     balances,
     pairs: seedPairs(),
@@ -228,6 +229,8 @@ export function createState(): ServiceState {
     cashflows,
     nextCashFlowId: cashflows.length + 1,
   };
+  seedOtcMerchant(state, emptyBalances);
+  return state;
 }
 
 /**
