@@ -8,6 +8,7 @@ import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
 import { optionModule } from './modules/option';
+import { merchantModule } from './modules/merchant';
 import { spotModule } from './modules/spot';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
@@ -38,4 +39,5 @@ export const serviceModules: ServiceModule[] = [
   userCentreModule,
   walletModule,
   optionModule,
+  merchantModule,
 ];

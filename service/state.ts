@@ -2,6 +2,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import { amountOf } from './amount';
 import type { CashFlowEntry } from './ledger';
 import { seedCopyTradeUsers } from './modules/copyTradeData';
+import { seedOtcMerchant } from './modules/otcData';
 
 /** Account types a user holds balances in; the app names them the same way. */
 export const ACCOUNT_TYPES = [
@@ -216,7 +217,7 @@ export function createState(): ServiceState {
   const balances: Record<number, UserBalances> = { [demo.id]: demoBalances() };
   seedCopyTradeUsers(users, balances, salt);
   const cashflows = seedCashFlows(balances);
-  return {
+  const state: ServiceState = {
     users,
     balances,
     pairs: seedPairs(),
@@ -231,6 +232,8 @@ export function createState(): ServiceState {
     cashflows,
     nextCashFlowId: cashflows.length + 1,
   };
+  seedOtcMerchant(state, emptyBalances);
+  return state;
 }
 
 /**
