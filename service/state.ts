@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { amountOf } from './amount';
 import type { CashFlowEntry } from './ledger';
+import { seedTeam } from './modules/team';
 
 /** Account types a user holds balances in; the app names them the same way. */
 export const ACCOUNT_TYPES = [
@@ -211,10 +212,12 @@ export function createState(): ServiceState {
     inviteCode: DEMO_INVITE_CODE,
     createdAt: Date.UTC(2025, 0, 1),
   };
-  const balances = { [demo.id]: demoBalances() };
+  const users = [demo];
+  const balances: Record<number, UserBalances> = { [demo.id]: demoBalances() };
+  seedTeam(users, balances);
   const cashflows = seedCashFlows(balances);
   return {
-    users: [demo],
+    users,
     balances,
     pairs: seedPairs(),
     tokens: new Map(),

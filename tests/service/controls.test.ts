@@ -112,7 +112,8 @@ describe('state controls', () => {
     state.users.push({ ...state.users[0], id: 2, email: 'new@x.test' });
     await postJson(service, '/__test/reset', {});
     expect(service.state).toBe(state);
-    expect(state.users).toHaveLength(1);
+    expect(state.users.some((user) => user.id === 2)).toBe(false);
+    expect(state.users[0].email).toBe('demo@velbrook.test');
     expect(state.balances[100001].CURRENCY.USDT.available).toBe(10000);
   });
 
