@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { amountOf } from './amount';
 import type { CashFlowEntry } from './ledger';
-import { seedTeam } from './modules/team';
+import { seedTeam, type TeamState } from './modules/team';
 
 /** Account types a user holds balances in; the app names them the same way. */
 export const ACCOUNT_TYPES = [
@@ -87,6 +87,8 @@ export interface ServiceState {
   /** Every balance movement, in booking order (see ledger.ts). */
   cashflows: CashFlowEntry[];
   nextCashFlowId: number;
+  /** The team programme: referrals, member rates, rebates and legacy rewards. */
+  team: TeamState;
 }
 
 export const DEMO_EMAIL = 'demo@velbrook.test';
@@ -214,7 +216,7 @@ export function createState(): ServiceState {
   };
   const users = [demo];
   const balances: Record<number, UserBalances> = { [demo.id]: demoBalances() };
-  seedTeam(users, balances);
+  const team = seedTeam(users, balances);
   const cashflows = seedCashFlows(balances);
   return {
     users,
@@ -230,6 +232,7 @@ export function createState(): ServiceState {
     nextUserId: DEMO_USER_ID + 1,
     cashflows,
     nextCashFlowId: cashflows.length + 1,
+    team,
   };
 }
 

@@ -131,8 +131,6 @@ export interface TeamState {
   nextId: number;
 }
 
-const byUsers = new WeakMap<object, TeamState>();
-
 function emptyTeam(): TeamState {
   return {
     referrer: new Map(),
@@ -150,14 +148,8 @@ function emptyTeam(): TeamState {
   };
 }
 
-/** Tied to the user list, so a reseed starts the programme afresh with its seed. */
 export function teamState(state: ServiceState): TeamState {
-  let team = byUsers.get(state.users);
-  if (!team) {
-    team = emptyTeam();
-    byUsers.set(state.users, team);
-  }
-  return team;
+  return state.team;
 }
 
 let seedHash: { salt: string; hash: string } | undefined;
@@ -180,9 +172,8 @@ const DAY = 86_400_000;
  * two indirect ones, the demo's rebate history and its legacy rewards. Called from createState,
  * before the seeded balances are booked.
  */
-export function seedTeam(users: UserRecord[], balances: Record<number, UserBalances>): void {
+export function seedTeam(users: UserRecord[], balances: Record<number, UserBalances>): TeamState {
   const team = emptyTeam();
-  byUsers.set(users, team);
   const { salt, hash } = seededPassword();
   const members: Array<[string, number, string | null]> = [
     ['alice@velbrook.test', DEMO_USER_ID, '50'],
@@ -250,6 +241,7 @@ export function seedTeam(users: UserRecord[], balances: Record<number, UserBalan
     legacy(team, DEMO_USER_ID, 'alice@velbrook.test', '15', SEED_AT + DAY),
     legacy(team, DEMO_USER_ID, 'carol@velbrook.test', '10.5', SEED_AT + 3 * DAY),
   );
+  return team;
 }
 
 function log(
