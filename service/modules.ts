@@ -10,6 +10,7 @@ import { marketModule } from './modules/market';
 import { optionModule } from './modules/option';
 import { merchantModule } from './modules/merchant';
 import { spotModule } from './modules/spot';
+import { teamModule } from './modules/team';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
 import { walletModule } from './modules/wallet';
@@ -40,4 +41,5 @@ export const serviceModules: ServiceModule[] = [
   walletModule,
   optionModule,
   merchantModule,
+  teamModule,
 ];

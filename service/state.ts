@@ -3,6 +3,7 @@ import { amountOf } from './amount';
 import type { CashFlowEntry } from './ledger';
 import { seedCopyTradeUsers } from './modules/copyTradeData';
 import { seedOtcMerchant } from './modules/otcData';
+import { seedTeam, type TeamState } from './modules/team';
 
 /** Account types a user holds balances in; the app names them the same way. */
 export const ACCOUNT_TYPES = [
@@ -88,6 +89,8 @@ export interface ServiceState {
   /** Every balance movement, in booking order (see ledger.ts). */
   cashflows: CashFlowEntry[];
   nextCashFlowId: number;
+  /** The team programme: referrals, member rates, rebates and legacy rewards. */
+  team: TeamState;
 }
 
 export const DEMO_EMAIL = 'demo@velbrook.test';
@@ -216,6 +219,7 @@ export function createState(): ServiceState {
   const users = [demo];
   const balances: Record<number, UserBalances> = { [demo.id]: demoBalances() };
   seedCopyTradeUsers(users, balances, salt);
+  const team = seedTeam(users, balances);
   const cashflows = seedCashFlows(balances);
   const state: ServiceState = {
     users,
@@ -231,6 +235,7 @@ export function createState(): ServiceState {
     nextUserId: DEMO_USER_ID + 1,
     cashflows,
     nextCashFlowId: cashflows.length + 1,
+    team,
   };
   seedOtcMerchant(state, emptyBalances);
   return state;
