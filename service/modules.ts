@@ -7,6 +7,7 @@ import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
 import { spotModule } from './modules/spot';
+import { supportModule } from './modules/support';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
 import type { ServiceState } from './state';
@@ -32,4 +33,5 @@ export const serviceModules: ServiceModule[] = [
   homeModule,
   infoModule,
   userCentreModule,
+  supportModule,
 ];
