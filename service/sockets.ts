@@ -28,15 +28,14 @@ interface SocketRegistry {
   modes: Map<string, SocketMode>;
 }
 
-const registries = new WeakMap<Server, SocketRegistry>();
+// Kept on the HTTP server under a shared symbol rather than in this module: a loader may give
+// the route modules and the test controls separate copies of this file.
+const REGISTRY = Symbol.for('velbrook.standIn.sockets');
 
 function registryOf(app: FastifyInstance): SocketRegistry {
-  let registry = registries.get(app.server);
-  if (!registry) {
-    registry = { open: new Set(), modes: new Map() };
-    registries.set(app.server, registry);
-  }
-  return registry;
+  const server = app.server as Server & { [REGISTRY]?: SocketRegistry };
+  server[REGISTRY] ??= { open: new Set(), modes: new Map() };
+  return server[REGISTRY];
 }
 
 /** "/ask/abc?x=1" → "ask/abc" */
