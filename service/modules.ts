@@ -3,6 +3,7 @@ import { accountModule } from './modules/account';
 import { chartModule } from './modules/chart';
 import { commonModule } from './modules/common';
 import { copyTradeModule } from './modules/copyTrade';
+import { groupChatModule } from './modules/groupChat';
 import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
@@ -34,4 +35,5 @@ export const serviceModules: ServiceModule[] = [
   infoModule,
   userCentreModule,
   supportModule,
+  groupChatModule,
 ];

@@ -123,6 +123,16 @@ export function imageKind(data: Buffer): { type: string; ext: string } | undefin
   return IMAGE_KINDS.find((kind) => kind.test(data));
 }
 
+/**
+ * An MP3 recording by its first bytes (an ID3 tag or an MPEG audio frame header): the group
+ * chat sends its voice messages through the image upload.
+ */
+export function audioKind(data: Buffer): { type: string; ext: string } | undefined {
+  const id3 = data.length > 3 && data.subarray(0, 3).toString('latin1') === 'ID3';
+  const frame = data.length > 2 && data[0] === 0xff && (data[1]! & 0xe0) === 0xe0;
+  return id3 || frame ? { type: 'audio/mpeg', ext: 'mp3' } : undefined;
+}
+
 /** The file's own name, without folders or control characters, as the image's title. */
 function titleOf(file: UploadedFile, fallback: string): string {
   const base = file.filename.split(/[\\/]/).pop() ?? '';
@@ -157,7 +167,7 @@ function registerUploads(app: FastifyInstance, state: ServiceState) {
     if (file.data.length > MAX_IMAGE_BYTES) {
       return reply.code(413).send(failText(IMAGE_TOO_LARGE_TEXT, 413));
     }
-    const kind = imageKind(file.data);
+    const kind = imageKind(file.data) ?? audioKind(file.data);
     if (!kind) return reply.code(415).send(failText(NOT_AN_IMAGE_TEXT, 415));
     return ok(storeImage(userCentreState(state), file, kind.ext, kind.type));
   });
