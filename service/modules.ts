@@ -4,6 +4,7 @@ import { chartModule } from './modules/chart';
 import { commonModule } from './modules/common';
 import { contractModule } from './modules/contract';
 import { copyTradeModule } from './modules/copyTrade';
+import { groupChatModule } from './modules/groupChat';
 import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
@@ -11,6 +12,7 @@ import { optionModule } from './modules/option';
 import { merchantModule } from './modules/merchant';
 import { spotModule } from './modules/spot';
 import { teamModule } from './modules/team';
+import { supportModule } from './modules/support';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
 import { walletModule } from './modules/wallet';
@@ -42,4 +44,6 @@ export const serviceModules: ServiceModule[] = [
   optionModule,
   merchantModule,
   teamModule,
+  supportModule,
+  groupChatModule,
 ];
