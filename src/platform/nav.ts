@@ -418,8 +418,13 @@ export function setAppVisible(visible: boolean): void {
 export interface StartOptions {
   table: RouteTable;
   history?: HistoryAdapter | null;
-  /** Route to open instead of the entry route (a reload keeps the page the user was on). */
+  /** Route to open alone instead of the entry route. */
   initialUrl?: string;
+  /**
+   * Route in the address when the app starts (a reload keeps the page the user was on): a tab
+   * route opens alone, any other screen above the entry tab, so that every back lands on a tab.
+   */
+  restoredUrl?: string;
   visible?: boolean;
 }
 
@@ -434,13 +439,14 @@ export async function startFramework(opts: StartOptions): Promise<void> {
   const entry = '/' + table.config.entry;
   let first = entry;
   let above = '';
-  if (opts.initialUrl) {
-    const parsed = parseUrl(opts.initialUrl);
-    if (table.find(parsed.route) && table.loader(parsed.route)) {
-      // A pushed screen is restored above the entry tab, so that every back lands on a tab.
-      if (table.isTab(parsed.route)) first = opts.initialUrl;
-      else above = opts.initialUrl;
-    }
+  const known = (url: string) => {
+    const route = parseUrl(url).route;
+    return Boolean(table?.find(route) && table.loader(route));
+  };
+  if (opts.initialUrl && known(opts.initialUrl)) first = opts.initialUrl;
+  else if (opts.restoredUrl && known(opts.restoredUrl)) {
+    if (table.isTab(parseUrl(opts.restoredUrl).route)) first = opts.restoredUrl;
+    else above = opts.restoredUrl;
   }
   const res = await reLaunch({ url: first });
   if (!res.errMsg.endsWith(':ok') && first !== entry) await reLaunch({ url: entry });
