@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
-import { demoToken, expectRoute, expectToast, presetStorage, shot } from './support';
+import { activePage, demoToken, expectRoute, expectToast, presetStorage, shot } from './support';
 
 async function openLever(page: Page, service: ServiceFixture, extra: Record<string, unknown> = {}) {
   const token = await demoToken(service);
@@ -98,6 +98,28 @@ test('a long at 10x at market: opened once through a lost reply, protected, clos
     price: number;
   };
   await expect(page.getByTestId('balance')).toHaveText(`可用余额：${after.price.toFixed(2)}USDT`);
+
+  // The closed records list it; filtered by its pair and the manual close it stays, by another
+  // reason it goes.
+  await page.getByTestId('records-link').click();
+  await expectRoute(page, 'pages/lever/orderList');
+  const closedRow = page.getByTestId('closed-row');
+  await expect(closedRow).toHaveCount(1);
+  await expect(page.getByTestId('closed-reason')).toHaveText('手动平仓');
+  const pick = async (filter: string, option: string) => {
+    await page.getByTestId(filter).click();
+    await page.locator('.van-picker-column__item').filter({ hasText: option }).click();
+    await page.locator('.van-picker__confirm').click();
+  };
+  await pick('filter-pair', 'BTC/USDT');
+  await pick('filter-reason', '手动平仓');
+  await page.getByTestId('search').click();
+  await expect(closedRow).toHaveCount(1);
+  await shot(page, testInfo, 'contract-records-light-zh');
+  await pick('filter-reason', '止盈平仓');
+  await page.getByTestId('search').click();
+  await expect(closedRow).toHaveCount(0);
+  await expect(page.locator(activePage).getByTestId('no-record')).toBeVisible();
 });
 
 test('the contract tab in the dark theme and in English, with the pair drawer', async ({
