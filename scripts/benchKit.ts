@@ -1,8 +1,11 @@
 // What the browser benches of the trading tabs share: Chromium on this machine, a recorder of
-// frame times and long tasks installed before the app, and the figures of one measured span.
+// frame times and long tasks installed before the app, the figures of one measured span, and the
+// run itself (the tab under the regular and the fast feed, the CPU slowed 4×).
 
 import { execSync } from 'node:child_process';
-import type { CDPSession, Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { createService } from '../service/app';
 
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -122,4 +125,98 @@ export function report(title: string, s: Sample): void {
   console.log(
     `  main thread per s:   script ${ms(s.scriptMsPerSecond)}, style ${ms(s.styleMsPerSecond)}, layout ${ms(s.layoutMsPerSecond)}, all tasks ${ms(s.taskMsPerSecond)}`,
   );
+}
+
+export interface TabBench {
+  /** The tab's name in the printed title. */
+  name: string;
+  /** The app's hash route, e.g. "#/pages/trade/trade". */
+  route: string;
+  /** Work against the service before the page opens (with the demo account's token). */
+  prepare?: (serviceUrl: string, token: string) => Promise<void>;
+  /** Resolves once the tab shows what is measured. */
+  ready: (page: Page) => Promise<void>;
+  /** More words for the title line. */
+  note?: string;
+}
+
+const CPU_SLOWDOWN = 4;
+const DEPTH_PER_SECOND = 20;
+const TICKER_PER_SECOND = 50;
+const LOAD_MS = 20_000;
+const BASELINE_MS = 10_000;
+
+/**
+ * Opens the built app at a trading tab against a fresh stand-in, logged in as the demo account,
+ * slows the CPU 4×, and prints the figures of 10 s of the regular feed and of 20 s of the fast
+ * feed (20 depth and 50 ticker frames a second to the pair channel, the tickers to "ALL" too).
+ */
+export async function runTabBench(bench: TabBench): Promise<void> {
+  if (!existsSync('dist/index.html')) execSync('npm run build', { stdio: 'inherit' });
+  const service = await createService({ port: 0, testControls: true, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const login = await fetch(`${service.url}/api/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ account: 'demo@velbrook.test', password: 'Velbrook2026' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    await bench.prepare?.(service.url, token);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript((t) => {
+      window.localStorage.setItem('velbrook.consent', '1.0.9');
+      window.localStorage.setItem('velbrook:token', JSON.stringify(t));
+    }, token);
+    await page.addInitScript({ content: RECORDER });
+    const frames = { depth: 0, ticker: 0 };
+    page.on('websocket', (ws) => {
+      if (!ws.url().endsWith('/BTC_USDT')) return;
+      ws.on('framereceived', ({ payload }) => {
+        const text = String(payload);
+        if (text.startsWith('{"type":"depth"')) frames.depth += 1;
+        else if (text.startsWith('{"type":"ticker"')) frames.ticker += 1;
+      });
+    });
+    await page.goto(`${service.url}/app/${bench.route}`);
+    await bench.ready(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(1_000);
+
+    const baseline = await measure(page, cdp, BASELINE_MS, frames);
+    await fetch(`${service.url}/__test/market-rate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        depthPerSecond: DEPTH_PER_SECOND,
+        tickerPerSecond: TICKER_PER_SECOND,
+      }),
+    });
+    await page.waitForTimeout(500);
+    const load = await measure(page, cdp, LOAD_MS, frames);
+
+    const note = bench.note ? `, ${bench.note}` : '';
+    console.log(
+      `${bench.name} bench: Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, 390×844${note}`,
+    );
+    report('regular feed, 1 frame of each kind a second', baseline);
+    report(
+      `fast feed, ${DEPTH_PER_SECOND} depth + ${TICKER_PER_SECOND} ticker frames a second`,
+      load,
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
 }
