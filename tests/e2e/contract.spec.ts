@@ -122,6 +122,13 @@ test('a long at 10x at market: opened once through a lost reply, protected, clos
   await expect(page.locator(activePage).getByTestId('no-record')).toBeVisible();
 });
 
+test('without a login the contract tab opens the login screen', async ({ page, service }) => {
+  await openAgreed(page, service.url, '#/pages/index/index');
+  await expectRoute(page, 'pages/index/index');
+  await page.locator('.vb-tabbar-item').nth(3).click();
+  await expectRoute(page, 'pages/login/login');
+});
+
 test('the contract tab in the dark theme and in English, with the pair drawer', async ({
   page,
   service,
