@@ -19,6 +19,11 @@ export const WALLET_SCREENS: Record<string, () => Promise<unknown>> = {
   [ASSETS]: () => import('@/pages/assets/assets.vue'),
   [RATE]: () => import('@/pages/assets/rate.vue'),
   [MENTION]: () => import('@/pages/assets/mention.vue'),
+  [CHARGE]: () => import('@/pages/assets/charge.vue'),
+  [TRANSFER]: () => import('@/pages/assets/transfer.vue'),
+  [RECORDS]: () => import('@/pages/assets/Assetrecords.vue'),
+  [COIN_RECORDS]: () => import('@/pages/assets/tradeAccount.vue'),
+  [STATION_PAY]: () => import('@/pages/StationPay/StationPay.vue'),
 };
 
 /** Only the given wallet screens are real; the rest of the wallet and the tabs are placeholders. */
