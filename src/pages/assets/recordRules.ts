@@ -1,7 +1,7 @@
 // Rules of the cash-flow record screens: the list of a `cashflow` reply, the accounts of the
 // records screen's tabs, and the account and title of the one-coin screen.
 
-import { ACCOUNT_TYPES, type AccountType } from './assetRules';
+import { ACCOUNT_TYPES, ASSET_TABS, type AccountType } from './assetRules';
 
 export interface CashFlowRecord {
   id?: unknown;
@@ -20,14 +20,8 @@ export function cashFlowList(payload: unknown): CashFlowRecord[] {
   return Array.isArray(list) ? (list as CashFlowRecord[]) : [];
 }
 
-/** The records screen's tabs: the mining account has none. */
-export const RECORD_TABS: readonly { type: AccountType; key: string }[] = [
-  { type: 'WALLET', key: 'tavo.W278' },
-  { type: 'CURRENCY', key: 'tavo.W279' },
-  { type: 'CONTRACT', key: 'tavo.W280' },
-  { type: 'LEGAL', key: 'tavo.W281' },
-  { type: 'OPTION', key: 'tavo.W282' },
-];
+/** The records screen's tabs: those of the asset centre but the mining account. */
+export const RECORD_TABS = ASSET_TABS.filter((tab) => tab.type !== 'MINING');
 
 /** The account index of the one-coin screen's query: a whole number 0 to 5, else 0. */
 export function accountIndex(value: unknown): number {

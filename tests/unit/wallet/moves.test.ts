@@ -225,7 +225,7 @@ describe('records', () => {
       data: { type: 'WALLET' },
     });
     await shell.layer.succeed(shell.layer.last(cashflow), page([]));
-    expect(shell.query('records-empty')).not.toBeNull();
+    expect(shell.query('no-record')).not.toBeNull();
     await shell.tap('records-tab-CURRENCY');
     await shell.layer.succeed(
       shell.layer.last(cashflow),
