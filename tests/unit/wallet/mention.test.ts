@@ -79,6 +79,15 @@ describe('withdrawal screen', () => {
     expect(shell.text('mention-receipt')).toBe('Expected receipt 0 USDT');
   });
 
+  it('tells a bad code in a locale whose login group lacks the e-mail code text', async () => {
+    i18n.locale = 'en';
+    await openMention();
+    await fill({ ...GOOD, 'mention-code': '1234' });
+    await shell.tap('mention-submit');
+    expect(shell.layer.toasts.at(-1)).toBe('Please enter the verification code');
+    expect(input('mention-code').placeholder).toBe('Please enter the verification code');
+  });
+
   it('keeps the typed amount when another coin is picked and loads that coin’s quote', async () => {
     await openMention();
     await shell.type('mention-number', '12');

@@ -165,6 +165,20 @@ describe('transfer between accounts', () => {
     expect(shell.layer.to(commonAllCoin)).toHaveLength(lists);
   });
 
+  it('ends the pull-down indicator at once for a pair of USDT alone, else with the list', async () => {
+    shell = await startWallet([TRANSFER], '/' + TRANSFER);
+    expect(startPullDownRefresh()).toBe(true);
+    await settle();
+    expect(currentPage()?.pullDown.refreshing).toBe(false);
+    await shell.tap('transfer-to');
+    await pick('transfer-to-picker', 2); // CURRENCY
+    expect(startPullDownRefresh()).toBe(true);
+    await settle();
+    expect(currentPage()?.pullDown.refreshing).toBe(true);
+    await shell.layer.refuse(shell.layer.last(commonAllCoin));
+    expect(currentPage()?.pullDown.refreshing).toBe(false);
+  });
+
   it('drops a balance that arrives after the coin changed', async () => {
     shell = await startWallet([TRANSFER], '/' + TRANSFER);
     await shell.tap('transfer-swap');
