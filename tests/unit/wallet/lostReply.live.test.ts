@@ -44,7 +44,8 @@ beforeAll(async () => {
   transferRules = await import('@/pages/assets/transferRules');
   const storage: typeof StorageModule = await import('@/platform/storage');
   storage.setStorageSync('token', stand.loginDemo());
-});
+  // Starting the service and loading the app's modules takes a while on a busy machine.
+}, 60_000);
 
 afterAll(async () => {
   await stand?.close();
