@@ -125,6 +125,20 @@ test('the asset centre and withdrawal in dark and in English', async ({
   await screen(page).getByTestId('mention-submit').click();
   await expectToast(page, 'Minimum withdrawal is 10 USDT');
   await shot(page, testInfo, 'mention-dark-en');
+
+  await back(page);
+  await assets.getByTestId('assets-charge').click();
+  await expect(screen(page).getByTestId('charge-qr')).toBeVisible();
+  await expect(screen(page)).toContainText('Deposit steps');
+  await shot(page, testInfo, 'charge-dark-en');
+  await back(page);
+  await assets.getByTestId('assets-transfer').click();
+  await expect(screen(page).getByTestId('transfer-balance')).toContainText('5000 USDT');
+  await shot(page, testInfo, 'transfer-dark-en');
+  await back(page);
+  await assets.getByTestId('assets-records').click();
+  await expect(screen(page).getByTestId('records-row').first()).toBeVisible();
+  await shot(page, testInfo, 'records-dark-en');
 });
 
 test('deposit address with its QR image, copied', async ({ page, service, context }, testInfo) => {
