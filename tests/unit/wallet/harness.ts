@@ -48,3 +48,11 @@ export function startWallet(real: string[], initialUrl: string, opts: { theme?: 
   const screens = Object.fromEntries(real.map((route) => [route, WALLET_SCREENS[route]!]));
   return start(screens, initialUrl, opts) as Promise<Shell>;
 }
+
+/** Loads every wallet screen once, so that no test pays for the first compile of a screen. */
+export async function warmUpWalletScreens(): Promise<void> {
+  await Promise.all(Object.values(WALLET_SCREENS).map((load) => load()));
+}
+
+/** The first compile of the screens and their Vant parts may take long on a busy machine. */
+export const WARM_UP_MS = 60_000;

@@ -1,11 +1,18 @@
 // The withdrawal screen in the real page stack; the test answers every request.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commonAllCoin, getMsg, info, withdrawCoinApp, withdrawPage } from '@/common/api';
 import { i18n } from '@/locales';
 import { currentPage } from '@/platform/nav';
 import { startPullDownRefresh } from '@/platform/pulldown';
 import { setStorageSync } from '@/platform/storage';
-import { MENTION, settle, startWallet, type Shell } from './harness';
+import {
+  MENTION,
+  settle,
+  startWallet,
+  WARM_UP_MS,
+  type Shell,
+  warmUpWalletScreens,
+} from './harness';
 
 let shell: Shell;
 
@@ -33,6 +40,8 @@ const GOOD = {
 };
 
 const input = (testId: string) => shell.find(testId) as HTMLInputElement;
+
+beforeAll(warmUpWalletScreens, WARM_UP_MS);
 
 beforeEach(() => {
   localStorage.clear();

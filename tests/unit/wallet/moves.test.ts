@@ -1,6 +1,6 @@
 // Deposit, transfer between accounts, the record screens and the flash transfer in the real page
 // stack; the test answers every request.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cashflow,
   commonAllCoin,
@@ -23,10 +23,14 @@ import {
   TRANSFER,
   settle,
   startWallet,
+  WARM_UP_MS,
   type Shell,
+  warmUpWalletScreens,
 } from './harness';
 
 let shell: Shell;
+
+beforeAll(warmUpWalletScreens, WARM_UP_MS);
 
 beforeEach(() => {
   localStorage.clear();
