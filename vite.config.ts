@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './build/precompress.ts';
 import { rpxPlugin } from './build/rpx.ts';
+import { screensModule } from './build/screens.ts';
 import { startPreload } from './build/startPreload.ts';
 import { vantIconFont } from './build/vantIconFont.ts';
 
@@ -13,6 +14,7 @@ export default defineConfig({
   envPrefix: ['VITE_', 'VELBROOK_'],
   plugins: [
     vue(),
+    screensModule(fileURLToPath(new URL('.', import.meta.url))),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velbrook', import.meta.url))),
     // Each template's Vant components (and only their styles) are imported where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),

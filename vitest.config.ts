@@ -4,9 +4,14 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { rpxPlugin } from './build/rpx.ts';
+import { screensModule } from './build/screens.ts';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    screensModule(fileURLToPath(new URL('.', import.meta.url))),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   envPrefix: ['VITE_', 'VELBROOK_'],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

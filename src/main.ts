@@ -6,6 +6,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import pagesConfig from './pages.config';
 import { installPlatform, startApp } from './platform/app';
+import { loadCodeTexts } from './common/helper';
 import { loadUiParts } from './platform/ui';
 import { screens } from './screens';
 import { installShellServices } from './shellServices';
@@ -33,7 +34,10 @@ async function start(): Promise<void> {
 
   // The system UI's parts come once the first screen is up, so the first toast does not wait.
   const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-  whenIdle(() => void loadUiParts().catch(() => undefined));
+  whenIdle(() => {
+    void loadUiParts().catch(() => undefined);
+    void loadCodeTexts().catch(() => undefined);
+  });
 }
 
 void start();

@@ -1,9 +1,9 @@
 // Images under src/static, addressed as the screens write them ("static/footer/index0.png",
 // with or without a leading "/"), resolved to the address the build gave them.
-// The country flags (about 200) have a table of their own beside the picker that shows them, so
-// the shell does not carry their addresses.
+// The country flags and the chat emoji have tables of their own beside the screens that show
+// them, so the shell does not carry their addresses.
 const files = import.meta.glob(
-  ['../static/**/*.{png,jpg,jpeg,gif,svg,webp}', '!../static/flag/**'],
+  ['../static/**/*.{png,jpg,jpeg,gif,svg,webp}', '!../static/flag/**', '!../static/emoji/**'],
   {
     eager: true,
     query: '?url',
