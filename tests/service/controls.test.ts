@@ -114,6 +114,8 @@ describe('state controls', () => {
     await postJson(service, '/__test/reset', {});
     expect(service.state).toBe(state);
     expect(state.users.map((u) => u.id)).toEqual(seeded);
+    expect(state.users.map((u) => u.email)).not.toContain('new@x.test');
+    expect(state.users[0].email).toBe('demo@velbrook.test');
     expect(state.balances[100001].CURRENCY.USDT.available).toBe(10000);
   });
 
