@@ -92,6 +92,16 @@ test('follow a trader with 100 USDT: the subscription card, and the wallet 100 l
   await expect(again.getByTestId('copy-subscription')).toContainText('托管金额100.00 USDT');
   await expect(again.getByTestId('copy-activation')).toHaveCount(0);
   await shot(page, testInfo, 'copy-mine-after-reload');
+
+  // The asset centre's wallet account shows the 100 USDT that went into the custody.
+  await page.locator('.vb-navbar-back').click();
+  await expectRoute(page, 'pages/index/index');
+  await page.locator('.vb-tabbar-item').nth(4).click();
+  await expectRoute(page, 'pages/usreMei/usreMei');
+  await page.locator(activePage).getByTestId('me-shortcut-5').click();
+  await expectRoute(page, 'pages/assets/assets');
+  const usdt = page.locator(activePage).getByTestId('asset-row-USDT');
+  await expect(usdt.getByTestId('row-available')).toContainText(String(before - 100));
 });
 
 test('the seeded trader opens a hedge order, dark theme, English app', async ({
