@@ -19,13 +19,8 @@ beforeAll(async () => {
 
 afterAll(() => stopStandIn(service));
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${service.url}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} refused: ${res.status}`);
+function control(path: string, body: unknown): Promise<void> {
+  return harness.control(service.url, path, body);
 }
 
 async function call(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -41,13 +36,7 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
 
 const liveOrders = () => call('GET', '/live/orders') as Promise<Array<{ status: string }>>;
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) {
-    await new Promise((r) => setTimeout(r, 10));
-    await harness.settle();
-  }
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) => harness.until(check);
 
 const idle = () => !shell.text('copy-live-submit').includes('提交中');
 

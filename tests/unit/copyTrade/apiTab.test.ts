@@ -10,15 +10,11 @@ import {
   type FakeClient,
 } from './harness';
 
-const fake = vi.hoisted(() => ({ client: undefined as unknown as FakeClient }));
-
-vi.mock('@/common/copyTradeApi', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/common/copyTradeApi')>();
-  return {
-    ...original,
-    copyTradeApi: new Proxy({}, { get: (_t, op: string) => fake.client.api[op as never] }),
-  };
-});
+vi.mock('@/common/copyTradeApi', async (original) =>
+  (await import('./fakeClient')).mockCopyTradeApi(
+    await original<typeof import('@/common/copyTradeApi')>(),
+  ),
+);
 
 const EXCHANGES = [
   { code: 'BINANCE', name: '币安', executionSupported: true, passphraseRequired: false },
@@ -104,7 +100,6 @@ function fieldsOf(op: Parameters<FakeClient['last']>[0]): Record<string, unknown
 beforeEach(() => {
   localStorage.clear();
   client = createFakeClient();
-  fake.client = client;
 });
 
 afterEach(() => {
