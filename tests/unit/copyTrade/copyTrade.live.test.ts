@@ -25,25 +25,13 @@ beforeAll(async () => {
 
 afterAll(() => stopStandIn(service));
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${service.url}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} refused: ${res.status}`);
+function control(path: string, body: unknown): Promise<void> {
+  return harness.control(service.url, path, body);
 }
 
 const wallet = () => service.state.balances[service.demoUserId]!.WALLET.USDT!.available;
 
-/** Waits for the screen's requests to the service to come back. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) {
-    await new Promise((r) => setTimeout(r, 10));
-    await harness.settle();
-  }
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) => harness.until(check);
 
 async function open(): Promise<void> {
   shell = await harness.startCopyTrade();

@@ -9,15 +9,11 @@ import {
   type FakeClient,
 } from './harness';
 
-const fake = vi.hoisted(() => ({ client: undefined as unknown as FakeClient }));
-
-vi.mock('@/common/copyTradeApi', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/common/copyTradeApi')>();
-  return {
-    ...original,
-    copyTradeApi: new Proxy({}, { get: (_t, op: string) => fake.client.api[op as never] }),
-  };
-});
+vi.mock('@/common/copyTradeApi', async (original) =>
+  (await import('./fakeClient')).mockCopyTradeApi(
+    await original<typeof import('@/common/copyTradeApi')>(),
+  ),
+);
 
 const TRADERS = [
   {
@@ -67,7 +63,6 @@ async function open(): Promise<void> {
 beforeEach(() => {
   localStorage.clear();
   client = createFakeClient();
-  fake.client = client;
 });
 
 afterEach(() => {
