@@ -7,6 +7,7 @@ import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
 import { merchantModule } from './modules/merchant';
+import { otcModule } from './modules/otc';
 import { spotModule } from './modules/spot';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
@@ -34,4 +35,5 @@ export const serviceModules: ServiceModule[] = [
   infoModule,
   userCentreModule,
   merchantModule,
+  otcModule,
 ];
