@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { amountNumber, parseAmount, UNIT, type Amount } from '../amount';
+import { amountNumber, mulDown, parseAmount, UNIT, type Amount } from '../amount';
 import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
@@ -151,6 +151,10 @@ export function tradeView(state: ServiceState, trade: TradeRecord, viewerId: num
   };
 }
 
+function ceilCents(value: Amount): Amount {
+  return ((value + CENT - 1n) / CENT) * CENT;
+}
+
 /** Quantity and amount of a take: by amount (`type` 1, in CNY) or by quantity (`type` 0). */
 function takeSize(ad: AdRecord, f: Fields): { number: Amount; cny: Amount } | undefined {
   const value = parseAmount(f.value);
@@ -180,6 +184,15 @@ function take(
   if (ad.userId === user.id) return failCode(OWN_AD);
   const size = takeSize(ad, f);
   if (!size || size.number <= 0n) return failText(BAD_TAKE_TEXT, BAD_REQUEST);
+  // "All" by amount asks for the whole rest at its amount rounded to the cent, which may come to
+  // a hair more than the rest: that is the rest.
+  if (
+    f.type === '1' &&
+    size.number > ad.rest &&
+    size.cny <= ceilCents(mulDown(ad.rest, ad.unitPrice))
+  ) {
+    size.number = ad.rest;
+  }
   if (size.number > ad.rest) return failText(NO_STOCK_TEXT, BAD_REQUEST);
   if (size.cny < ad.lowPrice || size.number < ad.lowNumber) {
     return failText(BELOW_LIMIT_TEXT, BAD_REQUEST);
