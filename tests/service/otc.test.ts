@@ -269,6 +269,42 @@ describe('buying from a sell ad', () => {
   });
 });
 
+describe('taking all by amount', () => {
+  it('takes the whole rest for its amount rounded to the cent', async () => {
+    await postJson(service, '/__test/otc-merchant', {
+      email: DEMO_EMAIL,
+      deposit: 1,
+      haveAppeal: 'Y',
+    });
+    await call('cnyPayAdd', { name: 'Demo User', idcard: 'a@b', type: 'ALI_PAY' });
+    const accounts = (await call('cnyPayList', { size: '100' })).data as {
+      records: { paymentId: number }[];
+    };
+    expect(
+      await call('otcSell', {
+        coin: 'BTC',
+        unitPrice: '7.2',
+        number: '0.012345',
+        lowNumber: '0.001',
+        lowPrice: '0.01',
+        remark: '',
+        payMethod: 'ALI_PAY',
+        paymentId: String(accounts.records[0]!.paymentId),
+        requestNo: 'OTCAD_ALL',
+      }),
+    ).toMatchObject({ code: 200 });
+    const ad = (await market('0', 'BTC'))[0]!;
+    expect(ad.unitPrice).toBe(7.2);
+    // 0.012345 × 7.2 = 0.088884, shown and filled as 0.09, a hair more than the rest is worth.
+    expect(await call('tradeBuy', takeForm(ad, { value: '0.09' }), merchant)).toMatchObject({
+      code: 200,
+    });
+    expect((await market('0', 'BTC')).map((a) => a.unitPrice)).toEqual([468000]);
+    const { orderNo } = await lastOrder('BUY', merchant);
+    expect(await order(orderNo, merchant)).toMatchObject({ number: 0.012345, cny: 0.09 });
+  });
+});
+
 describe('selling to a buy ad', () => {
   it("escrows the taker's coins and releases them to the merchant", async () => {
     const buyAd = (await market('1'))[0]!;
