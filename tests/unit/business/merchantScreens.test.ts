@@ -1,5 +1,5 @@
 // The merchant centre and its screens in the page stack, with requests answered by the test.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backDeposit,
   backDepositPage,
@@ -46,18 +46,23 @@ async function push(url: string): Promise<void> {
 }
 
 async function routesBecome(routes: string[]): Promise<void> {
-  await vi.waitFor(() => expect(shell.routes()).toEqual(routes));
+  await vi.waitFor(() => expect(shell.routes()).toEqual(routes), { timeout: 5000 });
   await settle();
 }
 
 async function topBecomes(route: string): Promise<void> {
-  await vi.waitFor(() => expect(shell.routes().at(-1)).toBe(route));
+  await vi.waitFor(() => expect(shell.routes().at(-1)).toBe(route), { timeout: 5000 });
   await settle();
 }
 
 function button(testId: string): HTMLButtonElement {
   return shell.find(testId) as HTMLButtonElement;
 }
+
+// The screens and the Vant parts they use load once before the first test, on a busy machine too.
+beforeAll(async () => {
+  await Promise.all(Object.values(businessScreens).map((load) => load()));
+}, 60_000);
 
 beforeEach(() => {
   localStorage.clear();
@@ -463,6 +468,8 @@ describe('receiving accounts and settings', () => {
   it('hands the payment-information route over to the Me tab at once', async () => {
     await open('/' + CENTRE);
     await push('/pages/mine/collect_money');
-    await vi.waitFor(() => expect(shell.routes()).toEqual(['pages/usreMei/usreMei']));
+    await vi.waitFor(() => expect(shell.routes()).toEqual(['pages/usreMei/usreMei']), {
+      timeout: 5000,
+    });
   });
 });

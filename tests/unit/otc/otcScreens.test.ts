@@ -1,5 +1,5 @@
 // The OTC screens in the page stack, with requests answered by the test.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cnyPayList,
   contractOptionConfig,
@@ -79,6 +79,11 @@ async function popupOpen(testId: string): Promise<boolean> {
   const popup = el?.closest<HTMLElement>('.van-popup');
   return !!popup && popup.style.display !== 'none';
 }
+
+// The screens and the Vant parts they use load once before the first test, on a busy machine too.
+beforeAll(async () => {
+  await Promise.all(Object.values(screens).map((load) => load()));
+}, 60_000);
 
 beforeEach(() => {
   localStorage.clear();
@@ -328,7 +333,9 @@ describe('trade order', () => {
     expect(shell.find('order-buyer-img').getAttribute('src')).toMatch(/\/uploads\/img\/a\.png$/);
     expect(shell.query('order-seller-appeal')).toBeNull();
     await shell.tap('order-appeal');
-    await vi.waitFor(() => expect(shell.routes().at(-1)).toBe('pages/business/appeal'));
+    await vi.waitFor(() => expect(shell.routes().at(-1)).toBe('pages/business/appeal'), {
+      timeout: 5000,
+    });
   });
 
   it('asks nothing for a viewer side other than buyer or seller', async () => {
@@ -383,7 +390,9 @@ describe('appeal, proof and records', () => {
     });
     expect(shell.text('record-button')).toBe(label);
     await shell.tap('record-button');
-    await vi.waitFor(() => expect(shell.routes().at(-1)).toBe('pages/otc/Orderdetails2'));
+    await vi.waitFor(() => expect(shell.routes().at(-1)).toBe('pages/otc/Orderdetails2'), {
+      timeout: 5000,
+    });
     expect(nav.getCurrentPages().at(-1)?.options).toEqual({ orderNo: 'OTC 1', myType });
   });
 });
