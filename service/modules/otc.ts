@@ -61,34 +61,26 @@ function dayOf(at: number): string {
   return serverTime(at).slice(0, 10);
 }
 
+/** Takes coins out of escrow back into their owner's available balance. */
+function unfreeze(state: ServiceState, userId: number, coin: string, amount: Amount): void {
+  book(state, {
+    userId,
+    account: OTC_ACCOUNT,
+    coin,
+    fType: 'OTC_SELL_CANCEL',
+    available: amount,
+    frozen: -amount,
+  });
+}
+
 /** Gives an order's coins back: to the ad while it is listed, else to their owner's balance. */
 function returnCoins(state: ServiceState, trade: TradeRecord): void {
   const ad = otcState(state).ads.find((a) => a.id === trade.adId);
-  if (trade.type === 'BUY') {
-    // From a sell ad: the merchant's coins stay frozen while the ad is listed.
-    if (ad && ad.status === 'Y') ad.rest += trade.number;
-    else {
-      book(state, {
-        userId: trade.sellerId,
-        account: OTC_ACCOUNT,
-        coin: trade.coin,
-        fType: 'OTC_SELL_CANCEL',
-        available: trade.number,
-        frozen: -trade.number,
-      });
-    }
-    return;
-  }
-  // To a buy ad: the taker's own coins were frozen by the take.
-  book(state, {
-    userId: trade.sellerId,
-    account: OTC_ACCOUNT,
-    coin: trade.coin,
-    fType: 'OTC_SELL_CANCEL',
-    available: trade.number,
-    frozen: -trade.number,
-  });
-  if (ad && ad.status === 'Y') ad.rest += trade.number;
+  const listed = ad !== undefined && ad.status === 'Y';
+  // From a sell ad the merchant's coins stay frozen while the ad is listed; the coins a taker
+  // sold to a buy ad were frozen by the take and go back to the taker.
+  if (trade.type === 'SELL' || !listed) unfreeze(state, trade.sellerId, trade.coin, trade.number);
+  if (listed) ad.rest += trade.number;
 }
 
 function cancelTrade(state: ServiceState, trade: TradeRecord, at: number): void {
