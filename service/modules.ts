@@ -10,6 +10,7 @@ import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
 import { optionModule } from './modules/option';
 import { merchantModule } from './modules/merchant';
+import { otcModule } from './modules/otc';
 import { spotModule } from './modules/spot';
 import { teamModule } from './modules/team';
 import { supportModule } from './modules/support';
@@ -43,6 +44,7 @@ export const serviceModules: ServiceModule[] = [
   walletModule,
   optionModule,
   merchantModule,
+  otcModule,
   teamModule,
   supportModule,
   groupChatModule,
