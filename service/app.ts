@@ -35,6 +35,11 @@ export interface StandIn {
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
+/** The address as the request log shows it: the login token of a group-chat socket is hidden. */
+export function logPath(url: string): string {
+  return url.replace(/^\/ask\/[^/?#]*/, '/ask/***');
+}
+
 function isApi(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/');
 }
@@ -87,12 +92,15 @@ export async function createService(opts: ServiceOptions = {}): Promise<StandIn>
     logger: false,
     // Stop means stop: keep-alive and half-finished connections must not hold close() up.
     forceCloseConnections: true,
+    // Some callers join the domain and a path with one slash too many ("//api/..."); a real
+    // service's front proxy folds them, so the stand-in does too.
+    routerOptions: { ignoreDuplicateSlashes: true },
   });
 
   if (!quiet) {
     app.addHook('onResponse', async (request, reply) => {
       console.log(
-        `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+        `${request.method} ${logPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
     });
   }

@@ -34,7 +34,10 @@ const FORBIDDEN_TAGS = [
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 // Inline styles may format text, but not fetch addresses or lay a layer over the app.
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|@import|position\s*:\s*(?:fixed|sticky)/i;
+const UNSAFE_STYLE =
+  /url\s*\(|expression\s*\(|@import|position\s*:\s*(?:fixed|sticky|absolute)|z-index/i;
+/** Positions that take a box out of the article's flow, read as the browser parsed the style. */
+const LAYER_POSITIONS = new Set(['fixed', 'sticky', 'absolute']);
 
 const CONFIG: Config = {
   FORBID_TAGS: FORBIDDEN_TAGS,
@@ -56,6 +59,15 @@ function getPurifier(): Purifier {
     if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue)) data.keepAttr = false;
   });
   instance.addHook('afterSanitizeAttributes', (node) => {
+    // The parsed style catches what the text test cannot (CSS escapes, comments in names).
+    const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+    if (
+      style &&
+      node.hasAttribute('style') &&
+      (LAYER_POSITIONS.has(style.position) || style.zIndex !== '')
+    ) {
+      node.removeAttribute('style');
+    }
     if (node.nodeName !== 'A' && node.nodeName !== 'AREA') return;
     if (node.hasAttribute('href')) {
       // Links leave the app for the browser and get no handle back on it.
@@ -79,6 +91,9 @@ export function safeHtml(html: unknown): string {
   return getPurifier().sanitize(html, CONFIG) as string;
 }
 
+/** The rich-text box keeps whatever it draws inside its own bounds and stacking. */
+const CONTAINED = { position: 'relative', overflow: 'hidden', isolation: 'isolate' } as const;
+
 /**
  * Rich text from the service, drawn through `safeHtml`. Screens style what it draws with
  * `:deep(...)` rules under their own class.
@@ -89,7 +104,8 @@ export const RichText = defineComponent({
     nodes: { type: null, default: '' },
   },
   setup(props) {
-    return () => h('div', { class: 'vb-rich-text', innerHTML: safeHtml(props.nodes) });
+    return () =>
+      h('div', { class: 'vb-rich-text', style: CONTAINED, innerHTML: safeHtml(props.nodes) });
   },
 });
 
@@ -185,4 +201,53 @@ export function listenToFrame(
   };
   window.addEventListener('message', listener);
   return () => window.removeEventListener('message', listener);
+}
+
+// ---- Chat messages ----
+
+const CHAT_CONFIG: Config = {
+  ALLOWED_TAGS: ['p', 'br', 'img'],
+  ALLOWED_ATTR: ['src', 'alt', 'title', 'width', 'height', 'class'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // Our bundled emoji may be data: pictures; every picture is judged by `imageAllowed` below.
+  ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:svg\+xml|png|gif|webp);|\/|\.)/i,
+  SANITIZE_NAMED_PROPS: true,
+};
+
+let chatPurifier: Purifier | null = null;
+let chatImageAllowed: (src: string) => boolean = () => false;
+
+function getChatPurifier(): Purifier {
+  if (chatPurifier) return chatPurifier;
+  const instance = DOMPurify(window);
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'IMG') {
+      node.removeAttribute('class');
+      return;
+    }
+    const src = node.getAttribute('src') ?? '';
+    if (!src || !chatImageAllowed(src)) node.remove();
+    for (const size of ['width', 'height']) {
+      const value = node.getAttribute(size);
+      if (value !== null && !/^\d{1,4}$/.test(value)) node.removeAttribute(size);
+    }
+  });
+  chatPurifier = instance;
+  return instance;
+}
+
+/**
+ * A chat message's HTML reduced to paragraphs, line breaks and pictures: a picture stays only
+ * when `imageAllowed` accepts its address (our emoji, the service's own images); every other
+ * element keeps its text and loses its markup.
+ */
+export function safeChatHtml(html: unknown, imageAllowed: (src: string) => boolean): string {
+  if (typeof html !== 'string' || html === '') return '';
+  chatImageAllowed = imageAllowed;
+  try {
+    return getChatPurifier().sanitize(html, CHAT_CONFIG) as string;
+  } finally {
+    chatImageAllowed = () => false;
+  }
 }

@@ -5,6 +5,7 @@
 import QRCode from 'qrcode';
 import { showImagePreview } from 'vant';
 import { fileBaseName, fileUrl, getBlob, getFileEntry, saveBlob } from './files';
+import { captureMp3, type Mp3Capture } from './mp3Recorder';
 import { showToast } from './ui';
 
 export interface MediaError {
@@ -35,6 +36,64 @@ export interface ChooseImageOptions {
   success?(res: { tempFilePaths: string[]; tempFiles: ChosenFile[] }): void;
   fail?(err: MediaError): void;
   complete?(): void;
+}
+
+/** Pictures up to this size are handed over as they are. */
+export const COMPRESS_ABOVE_BYTES = 1_048_576;
+/** Longest side of a re-encoded picture, in pixels. */
+export const MAX_IMAGE_SIDE = 1600;
+export const JPEG_QUALITY = 0.8;
+
+/** The size a picture is drawn at: its longest side at most `max`, proportions kept. */
+export function scaledSize(
+  width: number,
+  height: number,
+  max = MAX_IMAGE_SIDE,
+): { width: number; height: number } {
+  const longest = Math.max(width, height);
+  if (!(longest > max)) return { width, height };
+  const scale = max / longest;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+function hasTransparency(ctx: CanvasRenderingContext2D, width: number, height: number): boolean {
+  const pixels = ctx.getImageData(0, 0, width, height).data;
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! < 255) return true;
+  return false;
+}
+
+/**
+ * A phone photo of several megabytes, re-encoded as JPEG with its longest side at 1600 px, so
+ * that it fits the service's upload limit. Small pictures, animations, vector images, PNGs with
+ * transparency, and anything the browser cannot decode are kept as they are.
+ */
+export async function compressImage(file: File): Promise<File> {
+  if (file.size <= COMPRESS_ABOVE_BYTES) return file;
+  if (!/^image\/(jpeg|png|webp|heic|heif|bmp)$/i.test(file.type)) return file;
+  if (typeof createImageBitmap !== 'function') return file;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const { width, height } = scaledSize(bitmap.width, bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return file;
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    if (/png|webp/i.test(file.type) && hasTransparency(ctx, width, height)) return file;
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    );
+    if (!blob || blob.size >= file.size) return file;
+    const name = file.name.replace(/\.[^./]*$/, '') + '.jpg';
+    return new File([blob], name, { type: 'image/jpeg', lastModified: file.lastModified });
+  } catch {
+    return file;
+  }
 }
 
 /** The input of a choice still open; a new choice ends it as cancelled. */
@@ -74,13 +133,16 @@ export function chooseImage(opts: ChooseImageOptions): void {
       cancel();
       return;
     }
-    const tempFiles = files.map((file) => ({
-      path: saveBlob(file, file.name, { objectUrl: true }),
-      size: file.size,
-      name: file.name,
-      type: file.type,
-    }));
-    finish(() => opts.success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles }));
+    void Promise.all(files.map(compressImage)).then((picked) => {
+      if (done) return;
+      const tempFiles = picked.map((file) => ({
+        path: saveBlob(file, file.name, { objectUrl: true }),
+        size: file.size,
+        name: file.name,
+        type: file.type,
+      }));
+      finish(() => opts.success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles }));
+    });
   });
   input.addEventListener('cancel', cancel);
   document.body.appendChild(input);
@@ -301,8 +363,15 @@ export interface RecordStop {
   duration: number;
 }
 
+export interface RecordStartOptions {
+  /** Milliseconds after which the recording stops by itself. */
+  duration?: number;
+  /** "mp3": an MP3 file; otherwise whatever the browser records. */
+  format?: 'mp3';
+}
+
 export interface AudioRecorder {
-  start(opts?: { duration?: number }): void;
+  start(opts?: RecordStartOptions): void;
   stop(): void;
   onStart(cb: () => void): void;
   onStop(cb: (res: RecordStop) => void): void;
@@ -315,6 +384,7 @@ export function createAudioRecorder(): AudioRecorder {
   const stopListeners: ((res: RecordStop) => void)[] = [];
   const errorListeners: ((err: MediaError) => void)[] = [];
   let recorder: MediaRecorder | null = null;
+  let mp3: Mp3Capture | null = null;
   let stream: MediaStream | null = null;
   let startedAt = 0;
   let limit: ReturnType<typeof setTimeout> | undefined;
@@ -331,9 +401,57 @@ export function createAudioRecorder(): AudioRecorder {
     recorder = null;
   };
 
+  const stopMp3 = () => {
+    const capture = mp3;
+    mp3 = null;
+    if (limit !== undefined) clearTimeout(limit);
+    limit = undefined;
+    if (!capture) return;
+    const duration = Date.now() - startedAt;
+    capture.stop().then(
+      (blob) => {
+        const tempFilePath = saveBlob(blob, 'record.mp3', { objectUrl: true });
+        for (const cb of stopListeners) cb({ tempFilePath, duration });
+      },
+      (err: unknown) => report(`record failed ${errorText(err)}`.trim()),
+    );
+  };
+
+  const startMp3 = (opts: RecordStartOptions) => {
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.getUserMedia) {
+      later(() => report('record unsupported'));
+      return;
+    }
+    stopWanted = false;
+    mp3 = null;
+    media
+      .getUserMedia({ audio: true })
+      .then(async (granted) => {
+        if (stopWanted) {
+          granted.getTracks().forEach((track) => track.stop());
+          return;
+        }
+        const capture = await captureMp3(granted);
+        if (stopWanted) {
+          capture.cancel();
+          return;
+        }
+        mp3 = capture;
+        startedAt = Date.now();
+        if (opts.duration && opts.duration > 0) limit = setTimeout(stopMp3, opts.duration);
+        for (const cb of startListeners) cb();
+      })
+      .catch((err: unknown) => report(`record denied ${errorText(err)}`.trim()));
+  };
+
   return {
     start(opts = {}) {
-      if (recorder) return;
+      if (recorder || mp3) return;
+      if (opts.format === 'mp3') {
+        startMp3(opts);
+        return;
+      }
       const media = globalThis.navigator?.mediaDevices;
       if (typeof MediaRecorder === 'undefined' || !media?.getUserMedia) {
         later(() => report('record unsupported'));
@@ -378,6 +496,7 @@ export function createAudioRecorder(): AudioRecorder {
     },
     stop() {
       stopWanted = true;
+      if (mp3) stopMp3();
       if (recorder && recorder.state !== 'inactive') recorder.stop();
     },
     onStart: (cb) => void startListeners.push(cb),
