@@ -12,6 +12,7 @@ import { optionModule } from './modules/option';
 import { merchantModule } from './modules/merchant';
 import { spotModule } from './modules/spot';
 import { teamModule } from './modules/team';
+import { earnModule } from './modules/earn';
 import { supportModule } from './modules/support';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
@@ -44,6 +45,7 @@ export const serviceModules: ServiceModule[] = [
   optionModule,
   merchantModule,
   teamModule,
+  earnModule,
   supportModule,
   groupChatModule,
 ];
