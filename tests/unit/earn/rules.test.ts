@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkCoinApply,
+  checkLoanApply,
+  coinApplySignature,
+  emptyCoinApply,
+  emptyLoanApply,
+  loanSignature,
+  type CoinApply,
+} from '@/pages/Apply/applyRules';
+import { checkFinanceAmount, usdtAvailable } from '@/pages/financial/financeRules';
+
+describe('the finance amount', () => {
+  it.each([
+    ['', 100, { ok: false, refusal: 'min' }],
+    ['99.9', 100, { ok: false, refusal: 'min' }],
+    ['abc', 100, { ok: false, refusal: 'min' }],
+    ['100', 100, { ok: true, amount: '100' }],
+    [' 250 ', 100, { ok: true, amount: '250' }],
+    ['100.9', 100, { ok: false, refusal: 'whole' }],
+    ['1e3', 100, { ok: false, refusal: 'whole' }],
+    ['2147483647', 100, { ok: true, amount: '2147483647' }],
+    ['2147483648', 100, { ok: false, refusal: 'range' }],
+    ['99999999999999999999', 100, { ok: false, refusal: 'range' }],
+  ])('%j with the minimum %d', (text, min, result) => {
+    expect(checkFinanceAmount(text, min)).toEqual(result);
+  });
+
+  it('takes the USDT row of the wallet, with 4 decimals', () => {
+    expect(
+      usdtAvailable({
+        list: [
+          { type: 'BTC', usedPrice: 1 },
+          { type: 'USDT', usedPrice: 5000 },
+        ],
+      }),
+    ).toBe('5000.0000');
+    expect(usdtAvailable({ list: [{ type: 'BTC', usedPrice: 1 }] })).toBeUndefined();
+    expect(usdtAvailable({})).toBeUndefined();
+  });
+});
+
+function filled(): CoinApply {
+  const form = emptyCoinApply();
+  for (const name of Object.keys(form) as Array<keyof CoinApply>) form[name] = name;
+  return form;
+}
+
+describe('the coin-listing checks', () => {
+  it('stops at the first empty field, the website address before the holdings', () => {
+    expect(checkCoinApply(emptyCoinApply(), null)).toEqual({ key: 'tavo.W148' });
+    const form = { ...filled(), officialHoldings: '', officialAddress: '' };
+    expect(checkCoinApply(form, '123456')).toEqual({ key: 'tavo.W153' });
+    expect(checkCoinApply({ ...filled(), officialHoldings: '' }, null)).toEqual({
+      key: 'tavo.W152',
+    });
+  });
+
+  it.each([
+    ['12345', { key: 'tavo.W147' }],
+    ['1234567', { key: 'tavo.W147' }],
+    ['12a456', { key: 'tavo.W147' }],
+    ['123456', null],
+  ])('a submission with the code %j', (code, result) => {
+    expect(checkCoinApply(filled(), code)).toEqual(result);
+  });
+
+  it('lets blanks pass and ignores the code when asking for one', () => {
+    expect(checkCoinApply({ ...filled(), movementArea: '  ' }, null)).toBeNull();
+  });
+
+  it('signs the fields by name in character order, without the code', () => {
+    const signature = coinApplySignature(filled());
+    expect(signature.split('|').map((part) => part.split('=')[0])).toEqual([
+      'addressWay',
+      'blockBrowser',
+      'currencyAbbrName',
+      'currencyEnName',
+      'currencyZhName',
+      'functionalInterpretation',
+      'listedExchange',
+      'marketFloat',
+      'movementArea',
+      'officialAddress',
+      'officialHoldings',
+      'projectAddress',
+      'projectAreas',
+      'whitePaperAddress',
+    ]);
+    expect(coinApplySignature({ ...filled(), addressWay: 'x' })).not.toBe(signature);
+  });
+});
+
+describe('the loan checks', () => {
+  it('checks coin, amount and address before the documents', () => {
+    expect(checkLoanApply(emptyLoanApply(), null)).toEqual({ text: '请填写币种' });
+    const form = { ...emptyLoanApply(), coin: 'USDT', price: 'lots' };
+    expect(checkLoanApply(form, null)).toEqual({ text: '请填写收款钱包地址' });
+    const full = {
+      coin: 'USDT',
+      price: 'lots',
+      address: 'a',
+      idCard: 'i',
+      idCard2: 'p',
+      remark: 'r',
+    };
+    expect(checkLoanApply(full, null)).toBeNull();
+    expect(checkLoanApply(full, '12345')).toEqual({ key: 'tavo.W147' });
+    expect(loanSignature(full)).toBe('USDT|i|p|lots|a|r');
+  });
+});
