@@ -12,6 +12,7 @@ export const EARN_SCREENS = {
   'pages/financial/records': () => import('@/pages/financial/records.vue'),
   'pages/Apply/Apply': () => import('@/pages/Apply/Apply.vue'),
   'pages/Apply/loanApply': () => import('@/pages/Apply/loanApply.vue'),
+  'pages/purchase/purchase': () => import('@/pages/purchase/purchase.vue'),
 };
 
 export const startShell = screenStarter({

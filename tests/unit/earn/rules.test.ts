@@ -9,6 +9,12 @@ import {
   type CoinApply,
 } from '@/pages/Apply/applyRules';
 import { checkFinanceAmount, usdtAvailable } from '@/pages/financial/financeRules';
+import {
+  checkSubscription,
+  expectedIncome,
+  progress,
+  remaining,
+} from '@/pages/purchase/purchaseRules';
 
 describe('the finance amount', () => {
   it.each([
@@ -107,5 +113,36 @@ describe('the loan checks', () => {
     expect(checkLoanApply(full, null)).toBeNull();
     expect(checkLoanApply(full, '12345')).toEqual({ key: 'tavo.W147' });
     expect(loanSignature(full)).toBe('USDT|i|p|lots|a|r');
+  });
+});
+
+describe('the subscription popup', () => {
+  it.each([
+    ['100000', '25000', '75000', '25'],
+    ['50', '12.5', '37.5', '25'],
+    ['0.3', '0.1', '0.2', '33.333333333333336'],
+    ['0', '0', '0', '0'],
+  ])('issue %s with %s subscribed leaves %s, progress %s', (count, done, left, percent) => {
+    expect(remaining(count, done)).toBe(left);
+    expect(progress(count, done)).toBe(percent);
+  });
+
+  it.each([
+    ['1000', 12, '120'],
+    ['1000', 5, '50'],
+    ['0.1', 3, '0.003'],
+    ['', 12, '0'],
+  ])('%s at %d %% earns %s', (price, odds, income) => {
+    expect(expectedIncome(price, odds)).toBe(income);
+  });
+
+  it.each([
+    ['', 10, '100.0000', 'min'],
+    ['9.99', 10, '100.0000', 'min'],
+    ['10', 10, '100.0000', null],
+    ['20', 10, '100.0000', null],
+    ['120', 10, '100.0000', 'balance'],
+  ])('%j with minimum %d and balance %s', (price, min, balance, refusal) => {
+    expect(checkSubscription(price, min, balance)).toBe(refusal);
   });
 });

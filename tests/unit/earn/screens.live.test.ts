@@ -20,7 +20,7 @@ beforeAll(async () => {
       app.addHook('preParsing', async (request, _reply, payload) => {
         if (
           request.method !== 'POST' ||
-          !/^\/api\/(addCoinApply|finPeriodicOrderAdd)/.test(request.url)
+          !/^\/api\/(addCoinApply|finPeriodicOrderAdd|teManagementOrderAdd)/.test(request.url)
         ) {
           return payload;
         }
@@ -162,5 +162,50 @@ describe('the loan application', () => {
     await shell.type('loan-price', 'lots');
     await shell.tap('loan-send');
     expect(shell.layer.toasts.at(-1)).toBe('请填写收款钱包地址');
+  });
+});
+
+describe('new-coin subscription', () => {
+  const popup = (testId: string) =>
+    document.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim() ?? '';
+
+  it('shows the figures of the project it was opened for and subscribes once', async () => {
+    await open('pages/purchase/purchase');
+    await vi.waitFor(() => expect(shell.all('purchase-project')).toHaveLength(2));
+    await shell.tap('purchase-open', 0);
+    await vi.waitFor(() => expect(popup('purchase-remaining')).toBe('75000 USDT'));
+    expect(popup('purchase-progress')).toBe('25 %');
+    await vi.waitFor(() => expect(popup('purchase-balance')).toBe('5000.0000 USDT'));
+    const amount = () =>
+      document.querySelector<HTMLInputElement>('[data-testid="purchase-amount"]')!;
+    amount().value = '1000';
+    amount().dispatchEvent(new Event('input'));
+    await harness.settle();
+    expect(popup('purchase-income')).toBe('120 USDT');
+
+    await shell.tap('purchase-open', 1);
+    expect(popup('purchase-balance')).toBe('0 BTC');
+    expect(popup('purchase-remaining')).toBe('— BTC');
+    expect(popup('purchase-income')).toBe('50 BTC');
+    await vi.waitFor(() => expect(popup('purchase-remaining')).toBe('37.5 BTC'));
+    document.querySelector<HTMLElement>('[data-testid="purchase-all"]')!.click();
+    await harness.settle();
+    expect(amount().value).toBe('37.5');
+    await vi.waitFor(() => expect(popup('purchase-balance')).toBe('0.1000 BTC'));
+    document.querySelector<HTMLElement>('[data-testid="purchase-submit"]')!.click();
+    await harness.settle();
+    expect(shell.layer.toasts.at(-1)).toBe('认购数量超过钱包余额');
+
+    await shell.tap('purchase-open', 0);
+    await vi.waitFor(() => expect(popup('purchase-balance')).toBe('5000.0000 USDT'));
+    amount().value = '100';
+    amount().dispatchEvent(new Event('input'));
+    await harness.settle();
+    const submit = document.querySelector<HTMLElement>('[data-testid="purchase-submit"]')!;
+    submit.click();
+    submit.click();
+    await vi.waitFor(() => expect(shell.layer.toasts).toContain('认购成功'));
+    expect(bodies).toEqual(['teManagementId=11&amount=100']);
+    expect(walletUsdt()).toBe(4900);
   });
 });
