@@ -88,7 +88,78 @@ interface Application {
   createdAt: number;
 }
 
+export const MINING_MACHINES = [
+  {
+    id: 21,
+    title: 'Ridgeloom S1',
+    name: 'RL-S1',
+    image: '',
+    image2: '',
+    estimatedCapacity: 12,
+    estimatedStaticYield: 3,
+    cycleNumber: 30,
+    cycleType: 1003,
+    totalSupply: 500,
+    energyLossNumber: 0.0005,
+    fuelEnergyNumber: 0.001,
+    fuelEnergyCoin: 'BTC',
+    calculatingPowerNumber: 110,
+    calculatingPowerCoin: 'TH/s',
+    price: 200,
+    priceCoin: 'USDT',
+    miningCoin: 'USDT',
+    staticCoin: 'USDT',
+  },
+  {
+    id: 22,
+    title: 'Ridgeloom Q9',
+    name: 'RL-Q9',
+    image: '',
+    image2: '',
+    estimatedCapacity: 20,
+    estimatedStaticYield: 5,
+    cycleNumber: 1,
+    cycleType: 1002,
+    totalSupply: 100,
+    energyLossNumber: 2,
+    fuelEnergyNumber: 50,
+    fuelEnergyCoin: 'QRN',
+    calculatingPowerNumber: 400,
+    calculatingPowerCoin: 'TH/s',
+    price: 800,
+    priceCoin: 'USDT',
+    miningCoin: 'USDT',
+    staticCoin: 'USDT',
+  },
+] as const;
+
+type Machine = (typeof MINING_MACHINES)[number];
+
+export const MACHINE_MISSING_TEXT = '矿机不存在';
+export const FUEL_TEXT = '矿机燃料不足';
+export const PRICE_TEXT = '矿机合约价格不足';
+export const STARTED_TEXT = '矿机已启动或已结束';
+export const NOT_ENDED_TEXT = '矿机未结束';
+export const PICKED_TEXT = '已领取过矿机收益';
+
+interface MiningOrder {
+  miningOrderId: number;
+  userId: number;
+  machine: Machine;
+  startedAt: number | null;
+  picked: { chan: boolean; jing: boolean };
+}
+
+const CYCLE_DAYS: Record<number, number> = { 1001: 365, 1002: 30, 1003: 1 };
+
+function cycleMs(machine: Machine): number {
+  const days = CYCLE_DAYS[machine.cycleType] ?? 1;
+  return machine.cycleNumber * days * DAY;
+}
+
 interface EarnState {
+  mining: MiningOrder[];
+  sold: Map<number, number>;
   finance: FinanceOrder[];
   subscriptions: SubscriptionOrder[];
   /** project id → amount subscribed, seeded amounts included */
@@ -105,6 +176,8 @@ export function earnState(state: ServiceState): EarnState {
   if (!earn) {
     earn = {
       finance: [],
+      mining: [],
+      sold: new Map(),
       subscriptions: [],
       subscribed: new Map(SUBSCRIPTION_PROJECTS.map((p) => [p.id, u(p.subscribed)])),
       applications: [],
@@ -431,9 +504,184 @@ function registerApplications(app: FastifyInstance, state: ServiceState) {
   );
 }
 
-/** Finance, new-coin subscription and the coin-listing and loan applications. */
+function machineIncome(machine: Machine, yieldPercent: number): Amount {
+  return mulDown(u(String(machine.price)), u(String(yieldPercent))) / 100n;
+}
+
+function orderView(order: MiningOrder, withDetail: boolean) {
+  const m = order.machine;
+  const detail = [
+    ...(order.picked.chan
+      ? [{ output: amountText(machineIncome(m, m.estimatedCapacity)), miningUnit: m.miningCoin }]
+      : []),
+    ...(order.picked.jing
+      ? [{ output: amountText(machineIncome(m, m.estimatedStaticYield)), miningUnit: m.staticCoin }]
+      : []),
+  ];
+  return {
+    miningOrderId: order.miningOrderId,
+    name: m.name,
+    image: m.image,
+    image2: m.image2,
+    price: m.price,
+    priceCoin: m.priceCoin,
+    received: amountText(machineIncome(m, m.estimatedCapacity)),
+    miningCoin: m.miningCoin,
+    available: amountText(machineIncome(m, m.estimatedStaticYield)),
+    staticCoin: m.staticCoin,
+    estimatedCapacity: m.estimatedCapacity,
+    estimatedStaticYield: m.estimatedStaticYield,
+    cycleNumber: m.cycleNumber,
+    cycleType: m.cycleType,
+    fuelEnergyNumber: m.fuelEnergyNumber,
+    fuelEnergyCoin: m.fuelEnergyCoin,
+    energyLossNumber: m.energyLossNumber,
+    energyLossCoin: m.fuelEnergyCoin,
+    miningStatus: order.startedAt === null ? '0' : '1',
+    ...(withDetail ? { miningOrderDetail: detail } : {}),
+  };
+}
+
+function miningPage<T>(rows: T[], f: Fields) {
+  const current = Math.max(1, Math.floor(Number(f.page) || 1));
+  const size = Math.min(100, Math.max(1, Math.floor(Number(f.size) || 10)));
+  return {
+    current,
+    pages: Math.max(1, Math.ceil(rows.length / size)),
+    records: rows.slice((current - 1) * size, current * size),
+    searchCount: true,
+    size,
+    total: rows.length,
+  };
+}
+
+function registerMining(app: FastifyInstance, state: ServiceState) {
+  app.get('/api/common/miningList', (request) => {
+    const sold = earnState(state).sold;
+    const rows = MINING_MACHINES.map(({ miningCoin: _m, staticCoin: _s, ...machine }) => ({
+      ...machine,
+      tradedAmount: sold.get(machine.id) ?? 0,
+    }));
+    return ok(miningPage(rows, fields(request)));
+  });
+
+  const mine = (user: UserRecord) =>
+    earnState(state)
+      .mining.filter((o) => o.userId === user.id)
+      .reverse();
+  app.post(
+    '/api/miningOrder',
+    withUser(state, (user, f) =>
+      ok(
+        miningPage(
+          mine(user).map((o) => orderView(o, false)),
+          f,
+        ),
+      ),
+    ),
+  );
+  app.post(
+    '/api/miningOrderDetail',
+    withUser(state, (user, f) =>
+      ok(
+        miningPage(
+          mine(user).map((o) => orderView(o, true)),
+          f,
+        ),
+      ),
+    ),
+  );
+
+  app.post(
+    '/api/addMiningOrder',
+    withUser(state, (user, f) => {
+      const machine = MINING_MACHINES.find((m) => String(m.id) === (f.id ?? '').trim());
+      if (!machine) return failText(MACHINE_MISSING_TEXT, 400);
+      const earn = earnState(state);
+      const price = u(String(machine.price));
+      if (balanceOf(state, user.id, 'MINING', machine.priceCoin).available < price) {
+        return failText(PRICE_TEXT, 400);
+      }
+      book(state, {
+        userId: user.id,
+        account: 'MINING',
+        coin: machine.priceCoin,
+        fType: 'MINING_PRI',
+        available: -price,
+      });
+      earn.sold.set(machine.id, (earn.sold.get(machine.id) ?? 0) + 1);
+      earn.mining.push({
+        miningOrderId: earn.nextId++,
+        userId: user.id,
+        machine,
+        startedAt: null,
+        picked: { chan: false, jing: false },
+      });
+      return ok('购买成功', '购买成功');
+    }),
+  );
+
+  const orderOf = (user: UserRecord, f: Fields) =>
+    earnState(state).mining.find(
+      (o) => o.userId === user.id && String(o.miningOrderId) === (f.id ?? '').trim(),
+    );
+
+  app.post(
+    '/api/startUpMiningOrder',
+    withUser(state, (user, f) => {
+      const order = orderOf(user, f);
+      if (!order) return failText(MACHINE_MISSING_TEXT, 400);
+      if (order.startedAt !== null) return failText(STARTED_TEXT, 400);
+      const m = order.machine;
+      const fuel = u(String(m.fuelEnergyNumber));
+      if (balanceOf(state, user.id, 'MINING', m.fuelEnergyCoin).available < fuel) {
+        return failText(FUEL_TEXT, 400);
+      }
+      book(state, {
+        userId: user.id,
+        account: 'MINING',
+        coin: m.fuelEnergyCoin,
+        fType: 'MINING_FUEL',
+        available: -fuel,
+      });
+      order.startedAt = now(state);
+      return ok('启动成功', '启动成功');
+    }),
+  );
+
+  app.post(
+    '/api/pickMiningOrder',
+    withUser(state, (user, f) => {
+      const order = orderOf(user, f);
+      const kind = f.type === 'chan' || f.type === 'jing' ? f.type : undefined;
+      if (!order || !kind) return failText(MACHINE_MISSING_TEXT, 400);
+      const m = order.machine;
+      if (order.startedAt === null || now(state) < order.startedAt + cycleMs(m)) {
+        return failText(NOT_ENDED_TEXT, 400);
+      }
+      if (order.picked[kind]) return failText(PICKED_TEXT, 400);
+      const coin = kind === 'chan' ? m.miningCoin : m.staticCoin;
+      const income = machineIncome(
+        m,
+        kind === 'chan' ? m.estimatedCapacity : m.estimatedStaticYield,
+      );
+      book(state, {
+        userId: user.id,
+        account: 'MINING',
+        coin,
+        fType: 'MINING_GET',
+        available: income,
+      });
+      order.picked[kind] = true;
+      return ok('领取成功', '领取成功');
+    }),
+  );
+}
+
+/** Finance, subscription, mining machines and the coin-listing and loan applications. */
 export const earnModule: ServiceModule = (app, { state }) => {
   registerFinance(app, state);
+  registerMining(app, state);
   registerSubscription(app, state);
   registerApplications(app, state);
 };

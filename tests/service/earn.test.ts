@@ -152,3 +152,51 @@ describe('coin-listing and loan applications', () => {
     expect((await call('coinLoanList')).data).toMatchObject([{ coin: 'USDT', price: 'abc' }]);
   });
 });
+
+describe('mining machines', () => {
+  const mining = (coin: string) => balanceOf(service.state, DEMO_USER_ID, 'MINING', coin).available;
+
+  it('buys, starts on its fuel and pays its income once after the service period', async () => {
+    const mall = await fetch(`${service.url}/api/common/miningList?size=10&page=1`);
+    expect(((await mall.json()) as { data: { records: unknown[] } }).data.records).toHaveLength(2);
+    expect(await call('addMiningOrder', { id: '21' })).toMatchObject({ code: 200 });
+    expect(mining('USDT')).toBe(amountOf(800));
+    const orders = (await call('miningOrder', { size: '10', page: '1' })).data as {
+      records: Array<{ miningOrderId: number; miningStatus: string }>;
+    };
+    const id = String(orders.records[0].miningOrderId);
+    expect(orders.records[0].miningStatus).toBe('0');
+    expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({
+      msg: '矿机未结束',
+    });
+    expect(await call('startUpMiningOrder', { id })).toMatchObject({ code: 200 });
+    expect(mining('BTC')).toBe(amountOf(0.009));
+    expect(await call('startUpMiningOrder', { id })).toMatchObject({ msg: '矿机已启动或已结束' });
+
+    await postJson(service, '/__test/clock', { offsetMs: 30 * 86_400_000 + 1000 });
+    const login = await envelopeOf(
+      await postForm(service, '/api/login', { account: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    );
+    token = (login.data as { token: string }).token;
+    expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({ code: 200 });
+    expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({
+      msg: '已领取过矿机收益',
+    });
+    expect(mining('USDT')).toBe(amountOf(824));
+    const detail = (await call('miningOrderDetail', { size: '10', page: '1' })).data as {
+      records: Array<{ miningOrderDetail: unknown[] }>;
+    };
+    expect(detail.records[0].miningOrderDetail).toEqual([{ output: '24', miningUnit: 'USDT' }]);
+  });
+
+  it('refuses a start without fuel and a machine the account cannot pay', async () => {
+    expect(await call('addMiningOrder', { id: '22' })).toMatchObject({ code: 200 });
+    expect(await call('addMiningOrder', { id: '22' })).toMatchObject({ msg: '矿机合约价格不足' });
+    const orders = (await call('miningOrder', { size: '10', page: '1' })).data as {
+      records: Array<{ miningOrderId: number }>;
+    };
+    expect(
+      await call('startUpMiningOrder', { id: String(orders.records[0].miningOrderId) }),
+    ).toMatchObject({ msg: '矿机燃料不足' });
+  });
+});

@@ -13,6 +13,7 @@ export const EARN_SCREENS = {
   'pages/Apply/Apply': () => import('@/pages/Apply/Apply.vue'),
   'pages/Apply/loanApply': () => import('@/pages/Apply/loanApply.vue'),
   'pages/purchase/purchase': () => import('@/pages/purchase/purchase.vue'),
+  'pages/loomrig/loomrig': () => import('@/pages/loomrig/loomrig.vue'),
 };
 
 export const startShell = screenStarter({

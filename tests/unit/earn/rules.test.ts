@@ -9,6 +9,7 @@ import {
   type CoinApply,
 } from '@/pages/Apply/applyRules';
 import { checkFinanceAmount, usdtAvailable } from '@/pages/financial/financeRules';
+import { collected, cycleKey, miningBalances, notStarted } from '@/pages/loomrig/miningRules';
 import {
   checkSubscription,
   expectedIncome,
@@ -144,5 +145,43 @@ describe('the subscription popup', () => {
     ['120', 10, '100.0000', 'balance'],
   ])('%j with minimum %d and balance %s', (price, min, balance, refusal) => {
     expect(checkSubscription(price, min, balance)).toBe(refusal);
+  });
+});
+
+describe('mining rules', () => {
+  it('tells collected income by the coin of its outputs', () => {
+    const order = {
+      miningCoin: 'BTC',
+      staticCoin: 'USDT',
+      miningOrderDetail: [{ output: '2', miningUnit: 'USDT' }],
+    };
+    expect([collected(order, 'chan'), collected(order, 'jing')]).toEqual([false, true]);
+    expect(collected({ miningCoin: 'BTC', miningOrderDetail: null }, 'chan')).toBe(false);
+  });
+
+  it.each([
+    [1001, 'tavo.W763'],
+    ['1002', 'tavo.W764'],
+    [1003, 'tavo.W765'],
+    [9, ''],
+  ])('cycle type %j reads %j', (type, key) => {
+    expect(cycleKey(type)).toBe(key);
+  });
+
+  it('starts only a machine whose status is 0', () => {
+    expect([notStarted('0'), notStarted(0), notStarted('1'), notStarted(undefined)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('reads a missing row as 0 and a reply without a list as nothing', () => {
+    expect(miningBalances({ list: [{ type: 'USDT', usedPrice: 12.5 }] })).toEqual({
+      usdt: '12.5000',
+      qrn: '0.0000',
+    });
+    expect(miningBalances({})).toBeUndefined();
   });
 });

@@ -209,3 +209,25 @@ describe('new-coin subscription', () => {
     expect(walletUsdt()).toBe(4900);
   });
 });
+
+describe('mining machines', () => {
+  it('shows the account’s own balances, buys, starts once and hands its fuel to the spot tab', async () => {
+    await open('pages/loomrig/loomrig');
+    expect(shell.text('mining-qrn')).toBe('');
+    await vi.waitFor(() => expect(shell.text('mining-usdt')).toBe('1000.0000'));
+    expect(shell.text('mining-qrn')).toBe('0.0000');
+    await vi.waitFor(() => expect(shell.all('mining-machine')).toHaveLength(2));
+    await shell.tap('mining-buy', 0);
+    await vi.waitFor(() => expect(shell.layer.toasts).toContain('购买成功'));
+    await shell.tap('mining-tab', 1);
+    await vi.waitFor(() => expect(shell.all('mining-order')).toHaveLength(1));
+    shell.find('mining-start').click();
+    shell.find('mining-start').click();
+    await vi.waitFor(() => expect(shell.layer.toasts).toContain('启动成功，服务期满即可领取收益'));
+    expect(shell.layer.toasts.filter((t) => t.startsWith('启动成功'))).toHaveLength(1);
+    await vi.waitFor(() => expect(shell.text('mining-usdt')).toBe('800.0000'));
+    await shell.tap('mining-fuel');
+    await vi.waitFor(() => expect(shell.routes()).toEqual(['pages/trade/trade']));
+    expect(storage.getStorageSync('klineSymbol')).toBe('BTC/USDT');
+  });
+});
