@@ -122,8 +122,11 @@ describe('member rates', () => {
     expect((shell.all('rate-save') as HTMLButtonElement[]).every((b) => b.disabled)).toBe(true);
     expect(shell.query('rate-saving')).not.toBeNull();
     await shell.tap('rate-save', 0);
-    await vi.waitFor(() => expect(shell.query('rate-saving')).toBeNull(), { timeout: 3000 });
-    expect(texts('rate-current')).toEqual(['50%', '5%', '12.5%']);
+    // The reload after the save hides the cards for a moment; wait for the new ones.
+    await vi.waitFor(() => expect(texts('rate-current')).toEqual(['50%', '5%', '12.5%']), {
+      timeout: 3000,
+    });
+    expect(shell.query('rate-saving')).toBeNull();
   });
 
   it('shows the service’s refusal on that member’s card and keeps the text', async () => {
