@@ -42,11 +42,25 @@ export const applyForm = defineComponent({
         this.startCountdown();
       });
     },
-    loading(title: string): void {
-      showLoading({ title });
-    },
-    doneLoading(): void {
-      hideLoading();
+    /**
+     * Sends an application that has passed its checks: `onSent` on success (after the success
+     * toast), `onEnd` when the request ends, whatever its outcome.
+     */
+    sendApplication(
+      url: string,
+      data: Record<string, unknown>,
+      onSent: () => void,
+      onEnd: () => void,
+    ): void {
+      this.$utils.initDataToken(
+        { url, type: 'POST', data },
+        () => {
+          onSent();
+          hideLoading();
+          this.$utils.showLayer(this.$t('tavo.W131'));
+        },
+        onEnd,
+      );
     },
   },
 });

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Harness from './harness';
 import type * as Storage from '@/platform/storage';
+import { COIN_APPLY_FIELDS } from '@/pages/Apply/applyRules';
 import { startStandIn, stopStandIn, type StandIn } from '../support/standIn';
 
 interface Balances {
@@ -97,22 +98,7 @@ describe('fixed-term finance', () => {
 });
 
 describe('the coin-listing application', () => {
-  const NAMES = [
-    'currencyZhName',
-    'currencyEnName',
-    'currencyAbbrName',
-    'marketFloat',
-    'officialHoldings',
-    'officialAddress',
-    'blockBrowser',
-    'movementArea',
-    'whitePaperAddress',
-    'listedExchange',
-    'projectAreas',
-    'functionalInterpretation',
-    'projectAddress',
-    'addressWay',
-  ];
+  const NAMES: string[] = COIN_APPLY_FIELDS.map(([name]) => name);
 
   it('applies with the code the service mailed; a failed try keeps its request number', async () => {
     await open('pages/Apply/Apply');
