@@ -13,6 +13,7 @@ import { merchantModule } from './modules/merchant';
 import { otcModule } from './modules/otc';
 import { spotModule } from './modules/spot';
 import { teamModule } from './modules/team';
+import { earnModule } from './modules/earn';
 import { supportModule } from './modules/support';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
@@ -46,6 +47,7 @@ export const serviceModules: ServiceModule[] = [
   merchantModule,
   otcModule,
   teamModule,
+  earnModule,
   supportModule,
   groupChatModule,
 ];
