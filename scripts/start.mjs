@@ -28,8 +28,26 @@ const built = join(root, 'dist', 'index.html');
 const sources = ['src', 'hybrid', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) =>
   newest(join(root, p)),
 );
-if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) run(['run', 'build']);
+const stale = !existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs;
+// START_SKIP_BUILD=1 serves whatever dist/ holds (the start command's own test uses it).
+if (stale && process.env.START_SKIP_BUILD !== '1') run(['run', 'build']);
 
-const child = spawn(npm, ['run', '--silent', 'service'], { cwd: root, stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+// The service runs as this script's own child, not behind npm and a shell, so that stopping the
+// start command stops the service and frees its port.
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(sig, () => {
+    if (child.exitCode === null) child.kill(sig);
+  });
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+// Behind `npm start` the signal reaches npm's shell, which ends without passing it on: once the
+// process that started this script is gone, stop the service as if told to.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent && child.exitCode === null) child.kill('SIGTERM');
+}, 500).unref();

@@ -92,6 +92,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<StandIn>
     logger: false,
     // Stop means stop: keep-alive and half-finished connections must not hold close() up.
     forceCloseConnections: true,
+    // Some callers join the domain and a path with one slash too many ("//api/..."); a real
+    // service's front proxy folds them, so the stand-in does too.
+    routerOptions: { ignoreDuplicateSlashes: true },
   });
 
   if (!quiet) {

@@ -34,7 +34,10 @@ const FORBIDDEN_TAGS = [
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 // Inline styles may format text, but not fetch addresses or lay a layer over the app.
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|@import|position\s*:\s*(?:fixed|sticky)/i;
+const UNSAFE_STYLE =
+  /url\s*\(|expression\s*\(|@import|position\s*:\s*(?:fixed|sticky|absolute)|z-index/i;
+/** Positions that take a box out of the article's flow, read as the browser parsed the style. */
+const LAYER_POSITIONS = new Set(['fixed', 'sticky', 'absolute']);
 
 const CONFIG: Config = {
   FORBID_TAGS: FORBIDDEN_TAGS,
@@ -56,6 +59,15 @@ function getPurifier(): Purifier {
     if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue)) data.keepAttr = false;
   });
   instance.addHook('afterSanitizeAttributes', (node) => {
+    // The parsed style catches what the text test cannot (CSS escapes, comments in names).
+    const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+    if (
+      style &&
+      node.hasAttribute('style') &&
+      (LAYER_POSITIONS.has(style.position) || style.zIndex !== '')
+    ) {
+      node.removeAttribute('style');
+    }
     if (node.nodeName !== 'A' && node.nodeName !== 'AREA') return;
     if (node.hasAttribute('href')) {
       // Links leave the app for the browser and get no handle back on it.
@@ -79,6 +91,9 @@ export function safeHtml(html: unknown): string {
   return getPurifier().sanitize(html, CONFIG) as string;
 }
 
+/** The rich-text box keeps whatever it draws inside its own bounds and stacking. */
+const CONTAINED = { position: 'relative', overflow: 'hidden', isolation: 'isolate' } as const;
+
 /**
  * Rich text from the service, drawn through `safeHtml`. Screens style what it draws with
  * `:deep(...)` rules under their own class.
@@ -89,7 +104,8 @@ export const RichText = defineComponent({
     nodes: { type: null, default: '' },
   },
   setup(props) {
-    return () => h('div', { class: 'vb-rich-text', innerHTML: safeHtml(props.nodes) });
+    return () =>
+      h('div', { class: 'vb-rich-text', style: CONTAINED, innerHTML: safeHtml(props.nodes) });
   },
 });
 

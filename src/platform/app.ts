@@ -38,7 +38,7 @@ export async function startApp(opts: StartAppOptions): Promise<void> {
   await startFramework({
     table: createRouteTable(opts.config, opts.screens),
     history,
-    initialUrl: history?.initialHash() || undefined,
+    restoredUrl: history?.initialHash() || undefined,
     visible: document.visibilityState !== 'hidden',
   });
 }

@@ -66,7 +66,8 @@ export function browserHistory(win: Window = window): HistoryAdapter {
       listener = cb;
     },
     initialHash() {
-      return decodeURI(win.location.hash.replace(/^#/, ''));
+      // Kept encoded: the route parser decodes each query value exactly once.
+      return win.location.hash.replace(/^#/, '');
     },
   };
 }

@@ -38,6 +38,64 @@ export interface ChooseImageOptions {
   complete?(): void;
 }
 
+/** Pictures up to this size are handed over as they are. */
+export const COMPRESS_ABOVE_BYTES = 1_048_576;
+/** Longest side of a re-encoded picture, in pixels. */
+export const MAX_IMAGE_SIDE = 1600;
+export const JPEG_QUALITY = 0.8;
+
+/** The size a picture is drawn at: its longest side at most `max`, proportions kept. */
+export function scaledSize(
+  width: number,
+  height: number,
+  max = MAX_IMAGE_SIDE,
+): { width: number; height: number } {
+  const longest = Math.max(width, height);
+  if (!(longest > max)) return { width, height };
+  const scale = max / longest;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+function hasTransparency(ctx: CanvasRenderingContext2D, width: number, height: number): boolean {
+  const pixels = ctx.getImageData(0, 0, width, height).data;
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! < 255) return true;
+  return false;
+}
+
+/**
+ * A phone photo of several megabytes, re-encoded as JPEG with its longest side at 1600 px, so
+ * that it fits the service's upload limit. Small pictures, animations, vector images, PNGs with
+ * transparency, and anything the browser cannot decode are kept as they are.
+ */
+export async function compressImage(file: File): Promise<File> {
+  if (file.size <= COMPRESS_ABOVE_BYTES) return file;
+  if (!/^image\/(jpeg|png|webp|heic|heif|bmp)$/i.test(file.type)) return file;
+  if (typeof createImageBitmap !== 'function') return file;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const { width, height } = scaledSize(bitmap.width, bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return file;
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    if (/png|webp/i.test(file.type) && hasTransparency(ctx, width, height)) return file;
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    );
+    if (!blob || blob.size >= file.size) return file;
+    const name = file.name.replace(/\.[^./]*$/, '') + '.jpg';
+    return new File([blob], name, { type: 'image/jpeg', lastModified: file.lastModified });
+  } catch {
+    return file;
+  }
+}
+
 /** The input of a choice still open; a new choice ends it as cancelled. */
 let pendingChoice: (() => void) | null = null;
 
@@ -75,13 +133,16 @@ export function chooseImage(opts: ChooseImageOptions): void {
       cancel();
       return;
     }
-    const tempFiles = files.map((file) => ({
-      path: saveBlob(file, file.name, { objectUrl: true }),
-      size: file.size,
-      name: file.name,
-      type: file.type,
-    }));
-    finish(() => opts.success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles }));
+    void Promise.all(files.map(compressImage)).then((picked) => {
+      if (done) return;
+      const tempFiles = picked.map((file) => ({
+        path: saveBlob(file, file.name, { objectUrl: true }),
+        size: file.size,
+        name: file.name,
+        type: file.type,
+      }));
+      finish(() => opts.success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles }));
+    });
   });
   input.addEventListener('cancel', cancel);
   document.body.appendChild(input);

@@ -336,19 +336,21 @@ function onHistoryMove(index: number | null): void {
     const depth = state.stack.length - 1;
     const current = top();
     if (!history || !current) return;
-    if (index === null || index > depth) {
-      // Forward into pages that no longer exist, or an address typed by hand: stay where we are.
-      history.replace(depth, hashOf(current));
-      if (index !== null && index > depth) await history.go(depth - index);
-      return;
+    if (index !== null && index < depth) {
+      const n = depth - index;
+      if (current.ctx.emit('onBackPress', { from: 'backbutton' })) {
+        await history.go(n);
+        return;
+      }
+      await popPages(n);
+    } else if (index !== null && index > depth) {
+      // Forward into pages that no longer exist: stay where we are.
+      await history.go(depth - index);
     }
-    if (index === depth) return;
-    const n = depth - index;
-    if (current.ctx.emit('onBackPress', { from: 'backbutton' })) {
-      await history.go(n);
-      return;
-    }
-    await popPages(n);
+    // The entry the browser now shows may carry another address than the page on top (an entry
+    // left from before a reload, or an address typed by hand): give it the page's own.
+    const shown = top();
+    if (shown) history.replace(state.stack.length - 1, hashOf(shown));
   });
 }
 
@@ -416,8 +418,13 @@ export function setAppVisible(visible: boolean): void {
 export interface StartOptions {
   table: RouteTable;
   history?: HistoryAdapter | null;
-  /** Route to open instead of the entry route (a reload keeps the page the user was on). */
+  /** Route to open alone instead of the entry route. */
   initialUrl?: string;
+  /**
+   * Route in the address when the app starts (a reload keeps the page the user was on): a tab
+   * route opens alone, any other screen above the entry tab, so that every back lands on a tab.
+   */
+  restoredUrl?: string;
   visible?: boolean;
 }
 
@@ -431,13 +438,19 @@ export async function startFramework(opts: StartOptions): Promise<void> {
   if (appVisible) emitApp('show', {});
   const entry = '/' + table.config.entry;
   let first = entry;
-  if (opts.initialUrl) {
-    const parsed = parseUrl(opts.initialUrl);
-    if (table.find(parsed.route) && table.loader(parsed.route)) first = opts.initialUrl;
+  let above = '';
+  const known = (url: string) => {
+    const route = parseUrl(url).route;
+    return Boolean(table?.find(route) && table.loader(route));
+  };
+  if (opts.initialUrl && known(opts.initialUrl)) first = opts.initialUrl;
+  else if (opts.restoredUrl && known(opts.restoredUrl)) {
+    if (table.isTab(parseUrl(opts.restoredUrl).route)) first = opts.restoredUrl;
+    else above = opts.restoredUrl;
   }
   const res = await reLaunch({ url: first });
-  if (res.errMsg.endsWith(':ok') || first === entry) return;
-  await reLaunch({ url: entry });
+  if (!res.errMsg.endsWith(':ok') && first !== entry) await reLaunch({ url: entry });
+  if (above) await navigateTo({ url: above });
 }
 
 /** Forgets every page and handler: for tests, which start the framework many times. */

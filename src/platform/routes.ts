@@ -45,11 +45,21 @@ export interface ParsedUrl {
   fullPath: string;
 }
 
-function decode(s: string): string {
+/**
+ * Decodes a query part once. "+" stays a plus (a phone number keeps its sign), and a stray "%"
+ * that starts no valid escape is kept as it stands instead of failing the whole address.
+ */
+export function decodeQueryPart(s: string): string {
   try {
-    return decodeURIComponent(s.replace(/\+/g, ' '));
+    return decodeURIComponent(s);
   } catch {
-    return s;
+    return s.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
   }
 }
 
@@ -64,8 +74,8 @@ export function parseUrl(url: string): ParsedUrl {
     for (const part of search.split('&')) {
       if (!part) continue;
       const eq = part.indexOf('=');
-      const key = decode(eq >= 0 ? part.slice(0, eq) : part);
-      query[key] = eq >= 0 ? decode(part.slice(eq + 1)) : '';
+      const key = decodeQueryPart(eq >= 0 ? part.slice(0, eq) : part);
+      query[key] = eq >= 0 ? decodeQueryPart(part.slice(eq + 1)) : '';
     }
   }
   return { route, query, fullPath: '/' + route + (search ? '?' + search : '') };

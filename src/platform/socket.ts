@@ -197,12 +197,22 @@ export function connectSocket(opts: ConnectSocketOptions): SocketTask {
         stopTimer();
         if (ws && !ended) {
           const { code, reason } = closeOpts;
+          const allowed = code !== undefined && closeCodeAllowed(code);
+          // On a network that dropped without a word the browser's own close comes about a
+          // minute later: the task lets go of the socket and reports its close now.
+          const socket = ws;
+          socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
           try {
-            if (code !== undefined && closeCodeAllowed(code)) ws.close(code, reason ?? '');
-            else ws.close();
+            if (allowed) socket.close(code, reason ?? '');
+            else socket.close();
           } catch {
-            ws.close();
+            try {
+              socket.close();
+            } catch {
+              // Already closing.
+            }
           }
+          setTimeout(() => emitClose(allowed ? code : 1000, allowed ? (reason ?? '') : ''), 0);
         }
         closeOpts.success?.();
         closeOpts.complete?.();

@@ -87,6 +87,35 @@ test.describe('information pages from the service', () => {
     }
   });
 
+  test('an article that draws a full-screen overlay leaves the bar and the page reachable', async ({
+    page,
+    service,
+  }, testInfo) => {
+    await service.control('info-page', {
+      page: 'PRIMARY',
+      content:
+        '<p>marker overlay</p><div style="position:absolute;top:0;left:0;width:100vw;height:100vh;' +
+        'z-index:99999;background:#fff">会话已过期，请重新登录</div>' +
+        '<div style="transform:translateY(-2000px);height:3000px;width:3000px;background:#fff">' +
+        'moved</div>',
+    });
+    await openAgreed(page, service.url, '#/pages/privacy/privacy');
+    const article = page.locator(activePage).getByTestId('article-content');
+    await expect(article).toContainText('marker overlay');
+    await expect(article).toHaveCSS('overflow', 'hidden');
+    await expect(article).toHaveCSS('position', 'relative');
+    await shot(page, testInfo, 'privacy-overlay');
+    const back = page.locator(`${activePage} .vb-navbar-back`);
+    const box = (await back.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.vb-navbar-back') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe(true);
+    await back.click();
+    await expectRoute(page, 'pages/index/index');
+  });
+
   test('help centre: titles as text, entries open to their body, nothing runs', async ({
     page,
     service,

@@ -80,3 +80,62 @@ test('the agreement link opens the service web site outside the app', async ({ p
   await expect(site.locator('body')).toContainText('服务协议');
   await expect(page.getByTestId('consent')).toBeVisible();
 });
+
+test.describe('a reload on a pushed screen', () => {
+  const tabBar = '.vb-tabbar';
+
+  test('the language screen comes back above the home tab; its back arrow and the browser back reach the tab', async ({
+    page,
+    service,
+  }, testInfo) => {
+    await openAgreed(page, service.url, '#/pages/mine/lang');
+    await page.reload();
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/mine/lang');
+    await expect(page.locator(`${activePage} .vb-navbar-back`)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('lang-after-reload.png') });
+
+    await page.locator(`${activePage} .vb-navbar-back`).click();
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(page.locator(tabBar)).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+
+    // Once more, with the browser's back: entries from before the reload get the shown address.
+    await page.goto('about:blank');
+    await page.goto(`${service.url}/app/#/pages/login/login`);
+    await page.locator(activePage).getByText('语言选择').click();
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/mine/lang');
+    await page.reload();
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/mine/lang');
+    await page.goBack();
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(page.locator(tabBar)).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/index/index');
+  });
+
+  test('the K-line screen comes back above the home tab; the chart’s own back reaches the tab', async ({
+    page,
+    service,
+  }) => {
+    await openAgreed(page, service.url, '#/pages/market/kline?type=0&symbol=BTC/USDT');
+    await page.reload();
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/market/kline');
+    const frame = page.frameLocator('[data-testid="kline-frame"]');
+    await frame.locator('button.back').click();
+    // The chart's back hands its pair to the spot tab.
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/trade/trade');
+    await expect(page.locator(tabBar)).toBeVisible();
+  });
+
+  test('a malformed address still opens its screen, with values decoded once', async ({
+    page,
+    service,
+  }) => {
+    await openAgreed(page, service.url, '#/register?invitecode=100%');
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'register');
+    await page.reload();
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'register');
+  });
+});

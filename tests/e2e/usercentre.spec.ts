@@ -189,3 +189,57 @@ test('the settings menu screen lists its four rows in zh whatever the language',
   ]);
   await shot(page, testInfo, 'settings-dark-en');
 });
+
+test('a phone photo of several megabytes is re-encoded and uploads under the 2 MB limit', async ({
+  page,
+  service,
+}) => {
+  await logInByApi(page, service);
+  await openAgreed(page, service.url, '#/pages/mine/real_authentication');
+  await expectRoute(page, 'pages/mine/real_authentication');
+  const form = page.locator(activePage);
+  // A 12-megapixel picture with the grain of a photo, as a phone's camera hands it over.
+  const photo = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4032;
+      canvas.height = 3024;
+      const ctx = canvas.getContext('2d')!;
+      const gradient = ctx.createLinearGradient(0, 0, 4032, 3024);
+      gradient.addColorStop(0, '#3a6ea5');
+      gradient.addColorStop(1, '#e0c090');
+      ctx.fillStyle = gradient;
+      ctx.fillRect(0, 0, 4032, 3024);
+      const grain = ctx.getImageData(0, 0, 4032, 3024);
+      let seed = 7;
+      for (let i = 0; i < grain.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const d = (seed % 48) - 24;
+        grain.data[i] += d;
+        grain.data[i + 1] += d;
+        grain.data[i + 2] += d;
+      }
+      ctx.putImageData(grain, 0, 0);
+      const url = canvas.toDataURL('image/jpeg', 0.95);
+      return url.slice(url.indexOf(',') + 1);
+    }),
+    'base64',
+  );
+  expect(photo.length).toBeGreaterThan(3_000_000);
+
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByTestId('verify-front').click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(form.getByTestId('verify-front-photo')).toHaveAttribute(
+    'src',
+    new RegExp(`^${service.url}/uploads/img/[0-9a-f]{32}\\.jpg$`),
+  );
+  const src = await form.getByTestId('verify-front-photo').getAttribute('src');
+  const stored = Buffer.from(await (await fetch(src!)).arrayBuffer());
+  expect(stored.length).toBeLessThan(2_097_152);
+  const size = await page.evaluate(async (address) => {
+    const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+    return [bitmap.width, bitmap.height];
+  }, src!);
+  expect(size).toEqual([1600, 1200]);
+});

@@ -24,6 +24,15 @@ describe('common/sysTime', () => {
     expect(time).toBeLessThanOrEqual(Date.now());
   });
 
+  it.each(['//api/common/sysTime', '/api//common/sysTime'])(
+    'answers a path with doubled slashes (%s)',
+    async (path) => {
+      const res = await fetch(`${service.url}${path}`);
+      expect(res.status).toBe(200);
+      expect(await envelopeOf(res)).toMatchObject({ code: 200, success: true });
+    },
+  );
+
   it('follows the clock control', async () => {
     await postJson(service, '/__test/clock', { offsetMs: 3_600_000 });
     const env = await envelopeOf(await postForm(service, '/api/common/sysTime', {}));

@@ -84,6 +84,19 @@ export function uploadedImageAddress(replyText: string, domain: string): string 
   return typeof src === 'string' && src !== '' ? domain + src : null;
 }
 
+/** The service's own words for a refused upload ("图片不能超过 2 MB"); "" when it gave none. */
+export function uploadRefusalText(replyText: string): string {
+  let body: unknown;
+  try {
+    body = JSON.parse(replyText);
+  } catch {
+    return '';
+  }
+  if (typeof body !== 'object' || body === null) return '';
+  const msg = (body as { msg?: unknown }).msg;
+  return typeof msg === 'string' ? msg.trim() : '';
+}
+
 export type VerificationView = 'unverified' | 'reviewing' | 'verified' | 'other';
 
 /** What the status screen shows for a `realStatus`; "0" and 0 are alike. */

@@ -178,6 +178,20 @@ describe('ping and silence', () => {
     expect(wait).toBeLessThanOrEqual(2_000);
   });
 
+  it('on a network that dropped without a close, reports closed at the 60 s tick and reconnects at 62 s', () => {
+    start({ symbol: 'BTC/USDT' });
+    const first = socket();
+    first.open();
+    first.silentNetwork = true;
+    vi.advanceTimersByTime(60_000);
+    expect(first.closeCalls).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(statuses).toEqual(['connecting', 'open', 'closed']);
+    const wait = timeToNextSocket();
+    expect(wait).toBeGreaterThanOrEqual(1_999);
+    expect(wait).toBeLessThanOrEqual(2_000);
+  });
+
   it.each([
     ['a ticker', { type: 'ticker', symbol: 'BTC/USDT', data: { close: 1 } }],
     ['a bare text', 'hello'],

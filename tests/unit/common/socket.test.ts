@@ -105,6 +105,7 @@ describe('reconnecting', () => {
     socket().open();
     notices = [];
     socket().fail();
+    vi.advanceTimersByTime(0);
     expect(notices).toEqual([RECONNECTING, RECONNECTING]);
     vi.advanceTimersByTime(5_000);
     expect(FakeWebSocket.all).toHaveLength(2);

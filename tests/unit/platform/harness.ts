@@ -16,6 +16,7 @@ export async function settle(): Promise<void> {
 export async function startShell(
   screens: Record<string, PageLoader>,
   beforeStart?: () => void,
+  restoredUrl?: string,
 ): Promise<{ wrapper: VueWrapper; history: ReturnType<typeof memoryHistory> }> {
   resetFrameworkForTest();
   initTabBar(pagesConfig.tabBar);
@@ -24,8 +25,8 @@ export async function startShell(
     global: { plugins: [{ install: (app) => installPageOptions(app) }] },
     attachTo: document.body,
   });
-  const history = memoryHistory();
-  await startFramework({ table: createRouteTable(pagesConfig, screens), history });
+  const history = memoryHistory(restoredUrl ?? '');
+  await startFramework({ table: createRouteTable(pagesConfig, screens), history, restoredUrl });
   await settle();
   return { wrapper, history };
 }

@@ -43,6 +43,8 @@ describe('browser history', () => {
     const moves: Array<number | null> = [];
     h.onUserMove((i) => moves.push(i));
     expect(h.initialHash()).toBe('/pages/mine/lang?x=1');
+    win.location.hash = '#/register?invitecode=100%&n=%25';
+    expect(h.initialHash()).toBe('/register?invitecode=100%&n=%25');
 
     h.replace(0, '/pages/index/index');
     h.push(1, '/pages/mine/lang');

@@ -10,6 +10,7 @@ import {
   makeQrDataUrl,
   previewImage,
   saveImageToPhotosAlbum,
+  scaledSize,
   scanCode,
   setClipboardData,
   type ChooseImageOptions,
@@ -326,5 +327,17 @@ describe('audio', () => {
     expect(onError).toHaveBeenCalledWith({
       errMsg: expect.stringContaining('audio playback failed'),
     });
+  });
+});
+
+describe('picture size for re-encoding', () => {
+  it.each([
+    [4032, 3024, { width: 1600, height: 1200 }],
+    [3024, 4032, { width: 1200, height: 1600 }],
+    [1600, 900, { width: 1600, height: 900 }],
+    [800, 600, { width: 800, height: 600 }],
+    [20000, 10, { width: 1600, height: 1 }],
+  ])('%i×%i is drawn at %o', (width, height, size) => {
+    expect(scaledSize(width, height)).toEqual(size);
   });
 });

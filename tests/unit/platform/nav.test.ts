@@ -337,3 +337,38 @@ describe('shell', () => {
     expect(routes()).toEqual(['pages/index/index']);
   });
 });
+
+describe('after a reload', () => {
+  async function reloadOn(url: string): Promise<void> {
+    wrapper.unmount();
+    log = [];
+    ({ wrapper, history } = await startShell(screens, undefined, url));
+  }
+
+  it('restores a pushed screen above the entry tab, so every kind of back lands on the tab', async () => {
+    await reloadOn('/pages/mine/lang?from=me');
+    expect(routes()).toEqual(['pages/index/index', 'pages/mine/lang']);
+    expect(getCurrentPages()[1].options).toEqual({ from: 'me' });
+    expect(history.entries).toEqual(['/pages/index/index', '/pages/mine/lang?from=me']);
+
+    expect(await userBack()).toBe(true);
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(wrapper.find('.vb-tabbar').exists()).toBe(true);
+
+    await reloadOn('/pages/mine/lang');
+    expect((await navigateBack()).errMsg).toBe('navigateBack:ok');
+    expect(routes()).toEqual(['pages/index/index']);
+
+    await reloadOn('/pages/mine/lang');
+    history.userBack();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('shows a tab route alone, and falls back to the entry tab for an unknown route', async () => {
+    await reloadOn('/pages/home/market');
+    expect(routes()).toEqual(['pages/home/market']);
+    await reloadOn('/pages/nowhere/else?x=1');
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+});

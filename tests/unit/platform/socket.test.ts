@@ -157,13 +157,13 @@ describe('connect time-out', () => {
     expect(events[0]).toBe('error connectSocket:fail timeout');
   });
 
-  it('is cancelled by an early close of the task', () => {
+  it('is cancelled by an early close of the task', async () => {
     const task = connectSocket({ url: 'wss://s.test/ws' });
     const events = record(task);
     task.close();
     socket().closes(1006);
-    vi.advanceTimersByTime(30_000);
-    expect(events).toEqual(['close 1006 ']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(events).toEqual(['close 1000 ']);
   });
 });
 
@@ -202,6 +202,21 @@ describe('send and close', () => {
     socket().serverOpens();
     task.close(opts);
     expect(socket().closeCalls).toEqual([args]);
+  });
+
+  it('reports the close at once, even when the socket underneath never answers', async () => {
+    const task = connectSocket({ url: 'wss://s.test/ws' });
+    const events = record(task);
+    socket().serverOpens();
+    task.close({ code: 4001, reason: 'bye' });
+    expect(task.readyState).not.toBe(SOCKET_OPEN);
+    vi.advanceTimersByTime(0);
+    expect(events).toEqual(['open', 'close 4001 bye']);
+    expect(task.readyState).toBe(SOCKET_CLOSED);
+    // Whatever the socket says afterwards is not heard.
+    socket().serverSends('late');
+    socket().closes(1006);
+    expect(events).toEqual(['open', 'close 4001 bye']);
   });
 
   it('asks for binary frames as ArrayBuffer', () => {

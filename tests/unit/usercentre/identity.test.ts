@@ -120,14 +120,15 @@ describe('verification form', () => {
     expect((shell.find('verify-front-photo') as HTMLImageElement).getAttribute('src')).toBe(
       domain + 'uploads/img/a.jpg',
     );
-    // A later failed upload changes nothing and says nothing.
+    // A later refused upload changes nothing and says why; an unreadable reply says nothing.
     await upload('verify-front', JSON.stringify({ code: 413, msg: '图片不能超过 2 MB' }));
     expect((shell.find('verify-front-photo') as HTMLImageElement).getAttribute('src')).toBe(
       domain + 'uploads/img/a.jpg',
     );
+    expect(shell.layer.toasts).toEqual(['图片不能超过 2 MB']);
     await upload('verify-back', 'not json');
     expect(shell.query('verify-back-photo')).toBeNull();
-    expect(shell.layer.toasts).toEqual([]);
+    expect(shell.layer.toasts).toEqual(['图片不能超过 2 MB']);
   });
 
   it.each([
