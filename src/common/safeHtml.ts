@@ -210,7 +210,7 @@ const CHAT_CONFIG: Config = {
   ALLOWED_ATTR: ['src', 'alt', 'title', 'width', 'height', 'class'],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
-  // Our bundled emoji may be data: pictures; every picture is judged by `imageAllowed` below.
+  // Our bundled emoji may be data: pictures; every picture is judged by the policy given below.
   ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:svg\+xml|png|gif|webp);|\/|\.)/i,
   SANITIZE_NAMED_PROPS: true,
 };

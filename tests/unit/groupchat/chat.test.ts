@@ -1,7 +1,7 @@
 // The group chat screen in the real page stack: the fake request layer answers its history,
 // a fake WebSocket plays the room, and the recorder, player, image choice and uploads are
 // fakes the test drives.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getChatList } from '@/common/api';
 import { domain, imgUrl, sockeUrl } from '@/common/config';
 import type * as Http from '@/platform/http';
@@ -126,6 +126,11 @@ async function typeInEditor(html: string) {
   // Quill notices DOM edits on its mutation observer.
   await settle();
 }
+
+// The screen and its libraries load once, before the first test's clock starts.
+beforeAll(async () => {
+  await import('@/pages/usreMei/chat.vue');
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

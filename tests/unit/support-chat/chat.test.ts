@@ -1,6 +1,6 @@
 // The support chat screen in the real page stack, with the support client's network calls
 // answered by the test and the socket played by a fake WebSocket.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sockeUrl } from '@/common/config';
 import type * as SupportApi from '@/common/supportApi';
 import { navigateBack, navigateTo } from '@/platform/nav';
@@ -90,6 +90,11 @@ async function load(
   if (!socket) throw new Error('no socket');
   return socket;
 }
+
+// The screen and its libraries load once, before the first test's clock starts.
+beforeAll(async () => {
+  await import('@/pages/support/chat.vue');
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
