@@ -188,6 +188,28 @@ describe('room', () => {
   });
 });
 
+describe('scrolling', () => {
+  it('follows new messages only while the list is not scrolled up past its mark', async () => {
+    await open([wire('<p>a</p>', 1)]);
+    const list = shell.find('chat-list');
+    const scrollTo = (top: number) => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+    };
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2_000 });
+    scrollTo(500);
+    scrollTo(560); // less than 100 px further: the mark stays at 500
+    scrollTo(450);
+    room().receive({ code: 200, data: wire('<p>b</p>', 1) });
+    await tick(200);
+    expect(list.scrollTop).toBe(450);
+    scrollTo(520);
+    room().receive({ code: 200, data: wire('<p>c</p>', 1) });
+    await tick(200);
+    expect(list.scrollTop).toBe(2_000);
+  });
+});
+
 describe('sending', () => {
   it('sends nothing for the empty editor, the HTML otherwise, and an emoji as an image', async () => {
     await open();
