@@ -70,7 +70,7 @@ test('two members: text with emoji and an image reach the other; hostile and bro
 }, testInfo) => {
   void _unused;
   const demo = await demoToken(service);
-  const bobToken = await memberToken(service, 'bob@velbrook.test');
+  const bobToken = await memberToken(service, 'chat-bob@velbrook.test');
   const alice = await openChat(browser, service, demo);
   const bob = await openChat(browser, service, bobToken);
   const escapes = watchForEscapes(bob, service.url);
@@ -138,7 +138,7 @@ test('a voice message is recorded as mp3, reaches the room and plays', async ({
   service,
 }, testInfo) => {
   const demo = await demoToken(service);
-  const bobToken = await memberToken(service, 'bob2@velbrook.test');
+  const bobToken = await memberToken(service, 'chat-bob2@velbrook.test');
   const alice = await openChat(browser, service, demo);
   const bob = await openChat(browser, service, bobToken, { theme: 'dark', lang: 'en' });
   const a = alice.locator(activePage);
