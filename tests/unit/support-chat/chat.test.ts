@@ -273,6 +273,34 @@ describe('sending', () => {
   });
 });
 
+describe('keyboard', () => {
+  it('keeps the composer 16 px above an open keyboard while the input has focus', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    const had = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    try {
+      await load([]);
+      const composer = shell.find('support-input').closest('footer') as HTMLElement;
+      shell.find('support-input').dispatchEvent(new Event('focus'));
+      viewport.height = 500;
+      viewport.dispatchEvent(new Event('resize'));
+      await settle();
+      expect(composer.style.marginBottom).toBe('360px');
+      shell.find('support-input').dispatchEvent(new Event('blur'));
+      await settle();
+      expect(composer.style.marginBottom).toBe('0px');
+      viewport.height = 400;
+      viewport.dispatchEvent(new Event('resize'));
+      await settle();
+      expect(composer.style.marginBottom).toBe('0px');
+    } finally {
+      if (had) Object.defineProperty(window, 'visualViewport', had);
+      else Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+});
+
 describe('earlier messages', () => {
   it('asks for those before the first message, keeps the button with 50 answered', async () => {
     await load(range(100, 50));
