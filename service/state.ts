@@ -112,6 +112,24 @@ export function verifyPassword(user: UserRecord, password: string): boolean {
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
+const seedHashes = new Map<string, string>();
+
+/**
+ * The hash of the seeded accounts' password under `salt`, worked out once per process: the seed
+ * is made anew for every test service and reset, and scrypt is slow on purpose.
+ */
+export function seedPasswordHash(salt: string): string {
+  let hash = seedHashes.get(salt);
+  if (hash === undefined) {
+    hash = hashPassword(DEMO_PASSWORD, salt);
+    seedHashes.set(salt, hash);
+  }
+  return hash;
+}
+
+/** The demo account's salt: random, but one per process, so its hash is worked out once. */
+const DEMO_SALT = randomBytes(16).toString('hex');
+
 /** Sets a new password with a fresh salt. */
 export function setPassword(user: UserRecord, password: string): void {
   user.passwordSalt = randomBytes(16).toString('hex');
@@ -206,13 +224,13 @@ export function seedCashFlows(balances: Record<number, UserBalances>): CashFlowE
 
 /** Fresh state, seeded the same at every call (salts and tokens aside). */
 export function createState(): ServiceState {
-  const salt = randomBytes(16).toString('hex');
+  const salt = DEMO_SALT;
   const demo: UserRecord = {
     id: DEMO_USER_ID,
     email: DEMO_EMAIL,
     nickname: 'Demo',
     passwordSalt: salt,
-    passwordHash: hashPassword(DEMO_PASSWORD, salt),
+    passwordHash: seedPasswordHash(salt),
     inviteCode: DEMO_INVITE_CODE,
     createdAt: Date.UTC(2025, 0, 1),
   };

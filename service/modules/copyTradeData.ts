@@ -1,7 +1,6 @@
 import {
-  DEMO_PASSWORD,
   DEMO_USER_ID,
-  hashPassword,
+  seedPasswordHash,
   now,
   type ServiceState,
   type UserBalances,
@@ -297,7 +296,7 @@ export function seedCopyTradeUsers(
     email: TRADER_EMAIL,
     nickname: 'Velbrook Trader',
     passwordSalt: salt,
-    passwordHash: hashPassword(DEMO_PASSWORD, salt),
+    passwordHash: seedPasswordHash(salt),
     inviteCode: 'VBTRADE',
     createdAt: Date.UTC(2025, 0, 1),
   });

@@ -6,13 +6,7 @@
 
 import { book } from '../ledger';
 import { parseAmount, mulDown, type Amount } from '../amount';
-import {
-  DEMO_PASSWORD,
-  hashPassword,
-  type ServiceState,
-  type UserBalances,
-  type UserRecord,
-} from '../state';
+import { seedPasswordHash, type ServiceState, type UserBalances, type UserRecord } from '../state';
 import { copyTradeState, DEMO_PAY_PASSWORD } from './copyTradeData';
 import { seedVerifiedIdentity } from './userCentre';
 
@@ -202,7 +196,7 @@ export function seedOtcMerchant(state: ServiceState, emptyBalances: () => UserBa
     email: MERCHANT_EMAIL,
     nickname: MERCHANT_NICKNAME,
     passwordSalt: salt,
-    passwordHash: hashPassword(DEMO_PASSWORD, salt),
+    passwordHash: seedPasswordHash(salt),
     inviteCode: 'VBOTC1',
     createdAt: Date.UTC(2025, 0, 1),
   };

@@ -10,6 +10,7 @@ import { navigateBack, navigateTo } from '@/platform/nav';
 import { setWebSocketImpl, type WebSocketConstructor } from '@/platform/socket';
 import { setStorageSync } from '@/platform/storage';
 import { FakeWebSocket } from '../common/fixtures/fakeWebSocket';
+import { voice, wire } from './fixtures';
 import { screenStarter, type FakeShell } from '../support/shell';
 import { settle } from '../support/settle';
 
@@ -81,18 +82,6 @@ const CHAT = 'pages/usreMei/chat';
 const origin = new URL(imgUrl + '/').origin;
 const start = screenStarter({ 'pages/usreMei/usreMei': 'me' });
 let shell: FakeShell;
-
-const wire = (text: string, contentType: number, extra: Record<string, unknown> = {}) => ({
-  text: { text },
-  contentType,
-  name: 'Bob',
-  date: '2026-03-07 09:05:00',
-  mine: false,
-  img: '/uploads/avatar/member.png',
-  ...extra,
-});
-const voice = (path: string, seconds: number, extra: Record<string, unknown> = {}) =>
-  wire(JSON.stringify({ contentType: 2, content: path, contentDuration: seconds }), 2, extra);
 
 function room(): FakeWebSocket {
   const socket = FakeWebSocket.last;
