@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ownFontsPlugin } from './build/ownFonts.ts';
 import { rpxPlugin } from './build/rpx.ts';
 
 export default defineConfig({
@@ -11,7 +12,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [rpxPlugin()] },
+    postcss: { plugins: [rpxPlugin(), ownFontsPlugin()] },
   },
   build: {
     outDir: 'dist',

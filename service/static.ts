@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +8,46 @@ const SITE_PAGE = new URL('./site/index.html', import.meta.url);
 
 export const NOT_BUILT_TEXT =
   'The app has not been built yet. Run `npm run build` (or `npm start`, which builds when needed), then reload this page.\n';
+
+/**
+ * The policy the app's pages are served with: scripts, frames and connections (the WebSocket
+ * streams included) of this origin only, pictures also from `data:` and `blob:` (chosen photos,
+ * QR codes), no plugins, and no other site may frame the app. Inline scripts run only when they
+ * are the page's own, named by their digest.
+ */
+export function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []): string {
+  const scripts = ["'self'", ...inlineScriptHashes.map((h) => `'sha256-${h}'`)].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${scripts}`,
+    // Service HTML and the UI kit write style attributes; styles cannot run code.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The SHA-256 digests (Base64) of the inline scripts a page of the build carries. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1] ?? '')) continue;
+    hashes.push(
+      createHash('sha256')
+        .update(match[2] ?? '', 'utf8')
+        .digest('base64'),
+    );
+  }
+  return hashes;
+}
 
 /**
  * `/` is the service's public web site page (agreement and privacy texts, anything else sends
@@ -35,7 +76,25 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     const file = rest === '' || rest.endsWith('/') ? `${rest}index.html` : rest;
     // A page is revalidated on every load, so a new build shows at once.
     if (file.endsWith('.html')) {
-      return reply.header('cache-control', 'no-cache').sendFile(file, { cacheControl: false });
+      const path = join(distDir, file);
+      let html: string | null = null;
+      // Only files inside the build: "../" in the address reaches nothing else.
+      if (path.startsWith(join(distDir, '/'))) {
+        try {
+          html = readFileSync(path, 'utf8');
+        } catch {
+          html = null;
+        }
+      }
+      if (html === null) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      }
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', contentSecurityPolicy(inlineScriptHashes(html)))
+        .header('x-content-type-options', 'nosniff')
+        .type('text/html; charset=utf-8')
+        .send(html);
     }
     return reply.sendFile(file);
   });
