@@ -35,6 +35,11 @@ export interface StandIn {
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
+/** The address as the request log shows it: the login token of a group-chat socket is hidden. */
+export function logPath(url: string): string {
+  return url.replace(/^\/ask\/[^/?#]*/, '/ask/***');
+}
+
 function isApi(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/');
 }
@@ -95,7 +100,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<StandIn>
   if (!quiet) {
     app.addHook('onResponse', async (request, reply) => {
       console.log(
-        `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+        `${request.method} ${logPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
     });
   }

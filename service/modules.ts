@@ -2,13 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { accountModule } from './modules/account';
 import { chartModule } from './modules/chart';
 import { commonModule } from './modules/common';
+import { contractModule } from './modules/contract';
 import { copyTradeModule } from './modules/copyTrade';
+import { groupChatModule } from './modules/groupChat';
 import { homeModule } from './modules/home';
 import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
+import { optionModule } from './modules/option';
+import { merchantModule } from './modules/merchant';
 import { spotModule } from './modules/spot';
+import { teamModule } from './modules/team';
+import { supportModule } from './modules/support';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
+import { walletModule } from './modules/wallet';
 import type { ServiceState } from './state';
 
 export interface ServiceContext {
@@ -28,8 +35,15 @@ export const serviceModules: ServiceModule[] = [
   updateModule,
   marketModule,
   spotModule,
+  contractModule,
   chartModule,
   homeModule,
   infoModule,
   userCentreModule,
+  walletModule,
+  optionModule,
+  merchantModule,
+  teamModule,
+  supportModule,
+  groupChatModule,
 ];

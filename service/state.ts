@@ -1,6 +1,9 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { amountOf } from './amount';
 import type { CashFlowEntry } from './ledger';
+import { seedCopyTradeUsers } from './modules/copyTradeData';
+import { seedOtcMerchant } from './modules/otcData';
+import { seedTeam, type TeamState } from './modules/team';
 
 /** Account types a user holds balances in; the app names them the same way. */
 export const ACCOUNT_TYPES = [
@@ -86,6 +89,8 @@ export interface ServiceState {
   /** Every balance movement, in booking order (see ledger.ts). */
   cashflows: CashFlowEntry[];
   nextCashFlowId: number;
+  /** The team programme: referrals, member rates, rebates and legacy rewards. */
+  team: TeamState;
 }
 
 export const DEMO_EMAIL = 'demo@velbrook.test';
@@ -106,6 +111,24 @@ export function verifyPassword(user: UserRecord, password: string): boolean {
   const actual = scryptSync(password, user.passwordSalt, SCRYPT_KEYLEN);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
+
+const seedHashes = new Map<string, string>();
+
+/**
+ * The hash of the seeded accounts' password under `salt`, worked out once per process: the seed
+ * is made anew for every test service and reset, and scrypt is slow on purpose.
+ */
+export function seedPasswordHash(salt: string): string {
+  let hash = seedHashes.get(salt);
+  if (hash === undefined) {
+    hash = hashPassword(DEMO_PASSWORD, salt);
+    seedHashes.set(salt, hash);
+  }
+  return hash;
+}
+
+/** The demo account's salt: random, but one per process, so its hash is worked out once. */
+const DEMO_SALT = randomBytes(16).toString('hex');
 
 /** Sets a new password with a fresh salt. */
 export function setPassword(user: UserRecord, password: string): void {
@@ -201,20 +224,23 @@ export function seedCashFlows(balances: Record<number, UserBalances>): CashFlowE
 
 /** Fresh state, seeded the same at every call (salts and tokens aside). */
 export function createState(): ServiceState {
-  const salt = randomBytes(16).toString('hex');
+  const salt = DEMO_SALT;
   const demo: UserRecord = {
     id: DEMO_USER_ID,
     email: DEMO_EMAIL,
     nickname: 'Demo',
     passwordSalt: salt,
-    passwordHash: hashPassword(DEMO_PASSWORD, salt),
+    passwordHash: seedPasswordHash(salt),
     inviteCode: DEMO_INVITE_CODE,
     createdAt: Date.UTC(2025, 0, 1),
   };
-  const balances = { [demo.id]: demoBalances() };
+  const users = [demo];
+  const balances: Record<number, UserBalances> = { [demo.id]: demoBalances() };
+  seedCopyTradeUsers(users, balances, salt);
+  const team = seedTeam(users, balances);
   const cashflows = seedCashFlows(balances);
-  return {
-    users: [demo],
+  const state: ServiceState = {
+    users,
     balances,
     pairs: seedPairs(),
     tokens: new Map(),
@@ -227,7 +253,10 @@ export function createState(): ServiceState {
     nextUserId: DEMO_USER_ID + 1,
     cashflows,
     nextCashFlowId: cashflows.length + 1,
+    team,
   };
+  seedOtcMerchant(state, emptyBalances);
+  return state;
 }
 
 /**
@@ -326,4 +355,26 @@ export function once<T>(
     state.outcomes.set(key, { error });
     throw error;
   }
+}
+
+/**
+ * `once` for commands whose refusals are not kept: a number whose command went through gets its
+ * first outcome again; an outcome that `wentThrough` rejects is returned and forgotten, so a
+ * corrected retry with the same number is heard afresh.
+ */
+export function onceCommitted<T>(
+  state: ServiceState,
+  scope: string,
+  requestNo: string,
+  attempt: () => T,
+  wentThrough: (outcome: T) => boolean,
+): T {
+  if (state.outcomes.has(`${scope}\n${requestNo}`)) {
+    return once<T>(state, scope, requestNo, () => {
+      throw new Error(`outcome of ${requestNo} was not kept`);
+    });
+  }
+  const outcome = attempt();
+  if (!wentThrough(outcome)) return outcome;
+  return once(state, scope, requestNo, () => outcome);
 }

@@ -3,7 +3,16 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fields, isMultipart } from './body';
 import { failCode, failText } from './envelope';
-import { socketRoute } from './sockets';
+import {
+  SOCKET_MODES,
+  clearSocketModes,
+  isUpgrade,
+  setSocketMode,
+  socketModeFor,
+  socketPathKey,
+  socketRoute,
+  type SocketMode,
+} from './sockets';
 import {
   lastEmailCode,
   now,
@@ -114,6 +123,13 @@ function registerFaults(
     return payload;
   });
 
+  // Any socket path the socket control refuses: the upgrade is answered with a plain 503.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isUpgrade(request) && socketModeFor(app, request.url) === 'refuse') {
+      return reply.code(503).send({ error: 'socket refused' });
+    }
+  });
+
   // The market stream reads `state.market.mode`; a refused upgrade is the same for any channel.
   app.addHook('onRequest', async (request, reply) => {
     if (state.market.mode === 'refuse' && faultKey(request.url).startsWith('ws/market/')) {
@@ -130,6 +146,7 @@ function registerStateControls(app: FastifyInstance, state: ServiceState) {
 
   app.post('/__test/reset', () => {
     resetState(state);
+    clearSocketModes(app);
     return { ok: true };
   });
 
@@ -156,6 +173,18 @@ function registerStateControls(app: FastifyInstance, state: ServiceState) {
     }
     state.market.mode = mode as MarketMode;
     return { ok: true, mode };
+  });
+
+  // The market control's modes for any socket path: "ask", "ws/support", "ws/market/ALL" …
+  app.post('/__test/socket', (request, reply) => {
+    const body = bodyRecord(request);
+    const path = typeof body.path === 'string' ? socketPathKey(body.path) : '';
+    if (!path) return badRequest(reply, 'path is required');
+    if (!SOCKET_MODES.includes(body.mode as SocketMode)) {
+      return badRequest(reply, `mode must be one of ${SOCKET_MODES.join(', ')}`);
+    }
+    const cut = setSocketMode(app, path, body.mode as SocketMode);
+    return { ok: true, path, mode: body.mode, cut };
   });
 
   app.post('/__test/clock', (request, reply) => {

@@ -15,6 +15,7 @@ import {
   type UserRecord,
 } from '../state';
 import { copyTradeState } from './copyTradeData';
+import { joinTeam } from './team';
 
 /** Purposes of the codes sent to an address without a login. */
 export const PUBLIC_CODE_PURPOSES = ['REGISTER', 'RESET_PASSWORD'] as const;
@@ -286,7 +287,9 @@ function registerSignIn(app: FastifyInstance, state: ServiceState, options: Acco
     };
     const refusal = newAccountRefusal(state, options, account);
     if (refusal) return refusal;
-    createUser(state, account.email, account.password);
+    const user = createUser(state, account.email, account.password);
+    const inviter = findByInviteCode(state, account.inviteCode);
+    if (inviter) joinTeam(state, user, inviter);
     return ok(REGISTERED_TEXT, REGISTERED_TEXT);
   });
 
@@ -415,7 +418,9 @@ function registerOlderSteps(app: FastifyInstance, state: ServiceState, options: 
     };
     const refusal = newAccountRefusal(state, options, account);
     if (refusal) return refusal;
-    createUser(state, account.email, account.password);
+    const user = createUser(state, account.email, account.password);
+    const inviter = findByInviteCode(state, account.inviteCode);
+    if (inviter) joinTeam(state, user, inviter);
     return ok(REGISTERED_TEXT, REGISTERED_TEXT);
   });
 }

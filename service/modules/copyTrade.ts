@@ -3,7 +3,16 @@ import { requireUser } from '../auth';
 import { fields, jsonBody } from '../body';
 import { failText, ok, type ServiceEnvelope } from '../envelope';
 import type { ServiceModule } from '../modules';
-import { findUser, now, once, type ServiceState, type UserRecord } from '../state';
+import { amountNumber, amountOf, parseAmount, UNIT, type Amount } from '../amount';
+import { balanceOf, book, type CashFlowType } from '../ledger';
+import {
+  findUser,
+  now,
+  once,
+  type AccountType,
+  type ServiceState,
+  type UserRecord,
+} from '../state';
 import {
   ACTIVATION_COINS,
   ACTIVATION_FEE,
@@ -17,7 +26,9 @@ import {
   type BindingRecord,
   type CopyAccountRecord,
   type CopyTradeState,
+  type HedgeOrderRecord,
   type LiveOrderRecord,
+  type SubscriptionRecord,
   type LiveOutcome,
 } from './copyTradeData';
 
@@ -49,19 +60,44 @@ function text(value: unknown): string {
 }
 
 /** A number sent as a JSON number or as numeric text; NaN otherwise. */
-function amountOf(value: unknown): number {
+function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
 }
 
-function round8(value: number): number {
-  return Math.round(value * 1e8) / 1e8;
+/**
+ * An amount sent as a JSON number or numeric text, in exact units; undefined unless it is above
+ * zero with at most 8 decimals (what the ledger can book without rounding).
+ */
+function unitsOf(value: unknown): Amount | undefined {
+  const n = numberOf(value);
+  if (!Number.isFinite(n) || n <= 0) return undefined;
+  // A JSON number is read by its 8-decimal text, which gives the same number back only when it
+  // has no finer digits.
+  const fixed = n.toFixed(8);
+  const units =
+    typeof value === 'string'
+      ? parseAmount(value)
+      : Number(fixed) === n
+        ? parseAmount(fixed)
+        : undefined;
+  return units !== undefined && units > 0n ? units : undefined;
 }
 
 function positive(value: number): boolean {
   return Number.isFinite(value) && value > 0;
 }
+
+// Cash-flow codes of the copy-trading movements. No code names copy trading: the activation fee
+// is booked as a fee, a custody as a transfer out of the wallet into the trader's custody, and a
+// hedge order's margin as a contract opening that holds the margin in the contract account.
+const ACTIVATION_FEE_FLOW: CashFlowType = 'CURRENCY_ENTRUST_FEE';
+const CUSTODY_FLOW: CashFlowType = 'CONVERT_OUT';
+const HEDGE_MARGIN_FLOW: CashFlowType = 'CONTRACT';
+
+/** The account the activation fee and custodies are paid from. */
+const FUNDING_ACCOUNT: AccountType = 'WALLET';
 
 function checkPayPassword(
   copy: CopyTradeState,
@@ -75,18 +111,15 @@ function checkPayPassword(
   return typed === expected ? null : failText('资产密码错误', WRONG_PAY_PASSWORD);
 }
 
-/** Takes `amount` of `coin` from the user's spot or contract account; false when short. */
-function debit(
+/** Whether the user holds at least `amount` available of `coin` in `account`. */
+function holds(
   state: ServiceState,
   user: UserRecord,
-  account: 'CURRENCY' | 'CONTRACT',
+  account: AccountType,
   coin: string,
-  amount: number,
+  amount: Amount,
 ): boolean {
-  const balance = state.balances[user.id]?.[account]?.[coin];
-  if (!balance || balance.available < amount) return false;
-  balance.available = round8(balance.available - amount);
-  return true;
+  return balanceOf(state, user.id, account, coin).available >= amount;
 }
 
 function accountView(state: ServiceState, copy: CopyTradeState, user: UserRecord) {
@@ -131,6 +164,16 @@ function accountView(state: ServiceState, copy: CopyTradeState, user: UserRecord
   };
 }
 
+function subscriptionView(subscription: SubscriptionRecord) {
+  const { userId: _userId, traderId: _traderId, createdAt: _createdAt, ...wire } = subscription;
+  return wire;
+}
+
+function hedgeOrderView(order: HedgeOrderRecord) {
+  const { userId: _userId, margin: _margin, createdAt: _createdAt, ...wire } = order;
+  return wire;
+}
+
 function liveOrderView(order: LiveOrderRecord) {
   const { userId: _userId, createdAt: _createdAt, ...wire } = order;
   return {
@@ -163,7 +206,9 @@ function fill(state: ServiceState, copy: CopyTradeState, order: LiveOrderRecord)
   if (order.action === 'OPEN') {
     const price = priceOf(state, order.symbol);
     order.averagePrice = price;
-    order.executedQuantity = price > 0 ? round8((order.positionValue ?? 0) / price) : 0;
+    const priceUnits = amountOf(price);
+    order.executedQuantity =
+      priceUnits > 0n ? amountNumber((amountOf(order.positionValue ?? 0) * UNIT) / priceUnits) : 0;
     order.positionStatus = 'OPEN';
     return;
   }
@@ -264,7 +309,7 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
     return ok(
       copy()
         .subscriptions.filter((s) => s.userId === user.id)
-        .map(({ userId: _userId, traderId: _traderId, createdAt: _createdAt, ...wire }) => wire),
+        .map(subscriptionView),
     );
   });
 
@@ -274,7 +319,7 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
     return ok(
       copy()
         .hedgeOrders.filter((o) => o.userId === user.id)
-        .map(({ userId: _userId, margin: _margin, createdAt: _createdAt, ...wire }) => wire),
+        .map(hedgeOrderView),
     );
   });
 
@@ -316,9 +361,17 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
       }
       const refusal = checkPayPassword(data, user, body);
       if (refusal) return refusal;
-      if (!debit(state, user, 'CURRENCY', coin, ACTIVATION_FEE)) {
-        return failText(`${coin} 余额不足`, INSUFFICIENT_BALANCE);
+      const fee = amountOf(ACTIVATION_FEE);
+      if (!holds(state, user, FUNDING_ACCOUNT, coin, fee)) {
+        return failText(`钱包 ${coin} 余额不足`, INSUFFICIENT_BALANCE);
       }
+      book(state, {
+        userId: user.id,
+        account: FUNDING_ACCOUNT,
+        coin,
+        fType: ACTIVATION_FEE_FLOW,
+        available: -fee,
+      });
       account.activated = true;
       account.activationCoin = coin;
       return ok({ activated: true, activationCoin: coin, fee: ACTIVATION_FEE });
@@ -337,30 +390,42 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
       );
       if (!trader) return failText('带单员不存在', NOT_FOUND);
       if (trader.userId === user.id) return failText('不能跟随自己', BAD_REQUEST);
-      const amount = amountOf(body.amount);
-      if (!positive(amount)) return failText('托管金额必须大于 0', BAD_REQUEST);
+      const amount = unitsOf(body.amount);
+      if (amount === undefined) {
+        return failText('托管金额必须大于 0，最多 8 位小数', BAD_REQUEST);
+      }
       const refusal = checkPayPassword(data, user, body);
       if (refusal) return refusal;
-      if (!debit(state, user, 'CURRENCY', USDT, amount)) {
-        return failText('USDT 余额不足', INSUFFICIENT_BALANCE);
+      if (!holds(state, user, FUNDING_ACCOUNT, USDT, amount)) {
+        return failText('钱包 USDT 余额不足', INSUFFICIENT_BALANCE);
       }
+      book(state, {
+        userId: user.id,
+        account: FUNDING_ACCOUNT,
+        coin: USDT,
+        fType: CUSTODY_FLOW,
+        available: -amount,
+      });
       const at = now(state);
       const id = data.nextId.subscription++;
-      const half = round8(amount / 2);
-      data.subscriptions.unshift({
+      // An odd last unit goes to the counter position, so the halves always add up.
+      const half = amount / 2n;
+      const subscription: SubscriptionRecord = {
         subscriptionId: id,
         userId: user.id,
         subscriptionNo: orderNo('CT', id, at),
         traderId: trader.traderId,
         status: 'ACTIVE',
-        totalAmount: round8(amount),
-        followAmount: half,
-        counterAmount: round8(amount - half),
+        totalAmount: amountNumber(amount),
+        followAmount: amountNumber(half),
+        counterAmount: amountNumber(amount - half),
         followLocked: 0,
         createdAt: at,
-      });
-      trader.managedAmount = round8(trader.managedAmount + amount);
-      return ok({ subscriptionId: id, status: 'ACTIVE' });
+      };
+      data.subscriptions.unshift(subscription);
+      trader.managedAmount = amountNumber(amountOf(trader.managedAmount) + amount);
+      // The new relation comes back whole, so the app can show it before it lists them again.
+      return ok(subscriptionView(subscription));
     });
   });
 
@@ -376,31 +441,45 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
       if (!pair) return failText('不支持的交易对', NOT_FOUND);
       const side = text(body.side);
       if (side !== 'BUY' && side !== 'SELL') return failText('方向无效', BAD_REQUEST);
-      const positionValue = amountOf(body.positionValue);
-      if (!positive(positionValue)) return failText('仓位价值必须大于 0', BAD_REQUEST);
-      const leverage = amountOf(body.leverage);
+      const positionValue = unitsOf(body.positionValue);
+      if (positionValue === undefined) {
+        return failText('仓位价值必须大于 0，最多 8 位小数', BAD_REQUEST);
+      }
+      const leverage = numberOf(body.leverage);
       if (!pair.leverages.includes(leverage) || leverage > trader.maxLeverage) {
         return failText('杠杆不在可选范围内', BAD_REQUEST);
       }
-      // Both legs hold margin: the follow position and the equal counter position.
-      const margin = round8((2 * positionValue) / leverage);
-      if (!debit(state, user, 'CONTRACT', USDT, margin)) {
+      // Both legs hold margin, the follow position and the equal counter position; the margin
+      // is rounded up to a whole unit and held (frozen) in the contract account.
+      const legs = 2n * positionValue;
+      const lev = BigInt(leverage);
+      const margin = legs / lev + (legs % lev === 0n ? 0n : 1n);
+      if (!holds(state, user, 'CONTRACT', USDT, margin)) {
         return failText('合约账户 USDT 余额不足', INSUFFICIENT_BALANCE);
       }
+      book(state, {
+        userId: user.id,
+        account: 'CONTRACT',
+        coin: USDT,
+        fType: HEDGE_MARGIN_FLOW,
+        available: -margin,
+        frozen: margin,
+      });
       const id = data.nextId.hedge++;
-      data.hedgeOrders.unshift({
+      const order: HedgeOrderRecord = {
         orderId: id,
         userId: user.id,
         symbol: pair.symbol,
         leverage,
         side,
         counterSide: side === 'BUY' ? 'SELL' : 'BUY',
-        positionValue: round8(positionValue),
-        margin,
+        positionValue: amountNumber(positionValue),
+        margin: amountNumber(margin),
         status: 'FILLED',
         createdAt: now(state),
-      });
-      return ok({ orderId: id, status: 'FILLED' });
+      };
+      data.hedgeOrders.unshift(order);
+      return ok(hedgeOrderView(order));
     });
   });
 
@@ -475,12 +554,12 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
       if (positionSide !== 'LONG' && positionSide !== 'SHORT') {
         return failText('持仓方向无效', BAD_REQUEST);
       }
-      const positionValue = amountOf(body.positionValue);
+      const positionValue = numberOf(body.positionValue);
       if (!positive(positionValue)) return failText('仓位价值必须大于 0', BAD_REQUEST);
       if (positionValue < MIN_LIVE_POSITION_VALUE) {
         return failText(`仓位价值不能低于 ${MIN_LIVE_POSITION_VALUE} USDT`, BAD_REQUEST);
       }
-      const leverage = amountOf(body.leverage);
+      const leverage = numberOf(body.leverage);
       if (!pair.leverages.includes(leverage) || leverage > pair.liveMaxLeverage) {
         return failText('杠杆不在可选范围内', BAD_REQUEST);
       }
@@ -498,7 +577,7 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
         action: 'OPEN',
         status: 'SUBMITTING',
         leverage,
-        positionValue: round8(positionValue),
+        positionValue: amountNumber(amountOf(positionValue)),
         executedQuantity: 0,
         averagePrice: 0,
         positionStatus: 'NONE',

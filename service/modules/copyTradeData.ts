@@ -1,8 +1,19 @@
-import { DEMO_USER_ID, now, type ServiceState } from '../state';
+import {
+  DEMO_USER_ID,
+  seedPasswordHash,
+  now,
+  type ServiceState,
+  type UserBalances,
+  type UserRecord,
+} from '../state';
 
-/** Fund password of the demo account for copy trading (six digits, as fund passwords are). */
+/** Fund password of the seeded accounts for copy trading (six digits, as fund passwords are). */
 export const DEMO_PAY_PASSWORD = '246810';
-export const DEMO_TRADER_ID = 9005;
+
+/** The seeded trader: a user of its own who opens hedge orders on the trade tab. */
+export const TRADER_USER_ID = 200100;
+export const TRADER_EMAIL = 'trader@velbrook.test';
+export const TRADER_PROFILE_ID = 9005;
 
 export const ACTIVATION_FEE = 100;
 export const ACTIVATION_COINS = ['USDT', 'VBT'] as const;
@@ -177,10 +188,10 @@ function seedTraders(): TraderRecord[] {
       maxLeverage: 5,
     },
     {
-      // The demo user's own trader profile: trades on the trade tab, not listed for following.
-      traderId: DEMO_TRADER_ID,
-      userId: DEMO_USER_ID,
-      displayName: 'Demo',
+      // The seeded trader's own profile: trades on the trade tab, not listed for following.
+      traderId: TRADER_PROFILE_ID,
+      userId: TRADER_USER_ID,
+      displayName: 'Velbrook Trader',
       description: '',
       managedAmount: 0,
       listed: false,
@@ -208,16 +219,30 @@ function seedExchanges(): ExchangeRecord[] {
   ];
 }
 
-/** The demo account: not yet activated, a trader, allowed to bind keys and trade live. */
+/** The demo account: not yet activated, a follower allowed to bind keys and trade live. */
 function demoAccount(): CopyAccountRecord {
   return {
     userId: DEMO_USER_ID,
     activated: false,
-    traderId: DEMO_TRADER_ID,
     apiConfigurationVisible: true,
     apiConfigurationWritable: true,
     allowedExchangeCodes: ['BINANCE', 'OKX', 'HUOBI'],
     liveTradingAuthorized: true,
+    liveExitOnly: false,
+  };
+}
+
+/** The seeded trader: activated, with its trader profile, no outside exchange. */
+function traderAccount(): CopyAccountRecord {
+  return {
+    userId: TRADER_USER_ID,
+    activated: true,
+    activationCoin: 'USDT',
+    traderId: TRADER_PROFILE_ID,
+    apiConfigurationVisible: false,
+    apiConfigurationWritable: false,
+    allowedExchangeCodes: [],
+    liveTradingAuthorized: false,
     liveExitOnly: false,
   };
 }
@@ -240,14 +265,49 @@ export function createCopyTradeState(): CopyTradeState {
     traders: seedTraders(),
     symbols: seedSymbols(),
     exchanges: seedExchanges(),
-    accounts: new Map([[DEMO_USER_ID, demoAccount()]]),
-    payPasswords: new Map([[DEMO_USER_ID, DEMO_PAY_PASSWORD]]),
+    accounts: new Map([
+      [DEMO_USER_ID, demoAccount()],
+      [TRADER_USER_ID, traderAccount()],
+    ]),
+    payPasswords: new Map([
+      [DEMO_USER_ID, DEMO_PAY_PASSWORD],
+      [TRADER_USER_ID, DEMO_PAY_PASSWORD],
+    ]),
     subscriptions: [],
     hedgeOrders: [],
     liveOrders: [],
     globalLiveTradingEnabled: true,
     committed: new Set(),
     nextId: { subscription: 30001, hedge: 50001, live: 70001 },
+  };
+}
+
+/**
+ * Adds the seeded trader to a fresh seed: the user (the demo account's login password) and its
+ * balances. Called by `createState` before the seeded balances are booked.
+ */
+export function seedCopyTradeUsers(
+  users: UserRecord[],
+  balances: Record<number, UserBalances>,
+  salt: string,
+): void {
+  users.push({
+    id: TRADER_USER_ID,
+    email: TRADER_EMAIL,
+    nickname: 'Velbrook Trader',
+    passwordSalt: salt,
+    passwordHash: seedPasswordHash(salt),
+    inviteCode: 'VBTRADE',
+    createdAt: Date.UTC(2025, 0, 1),
+  });
+  const usdt = (available: number) => ({ USDT: { available, frozen: 0 } });
+  balances[TRADER_USER_ID] = {
+    WALLET: usdt(20000),
+    CURRENCY: usdt(5000),
+    CONTRACT: usdt(20000),
+    LEGAL: usdt(0),
+    OPTION: usdt(0),
+    MINING: usdt(0),
   };
 }
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { amountOf } from '../amount';
 import { requireUser } from '../auth';
 import { fields } from '../body';
 import { failText, ok } from '../envelope';
+import { book } from '../ledger';
 import type { ServiceModule } from '../modules';
 import { now, type ServiceState, type UserRecord } from '../state';
 
@@ -244,12 +246,16 @@ export function checkInStatus(state: ServiceState, user: UserRecord) {
   };
 }
 
-/** Credits the day's reward to the wallet account; amounts are kept to 8 decimals. */
+/** Credits the day's reward to the wallet account, booked as a check-in reward. */
 function credit(state: ServiceState, user: UserRecord, amount: number): void {
-  const wallet = state.balances[user.id]?.WALLET;
-  if (!wallet) return;
-  const entry = (wallet[CHECK_IN_COIN] ??= { available: 0, frozen: 0 });
-  entry.available = Math.round((entry.available + amount) * 1e8) / 1e8;
+  if (!state.balances[user.id]) return;
+  book(state, {
+    userId: user.id,
+    account: 'WALLET',
+    coin: CHECK_IN_COIN,
+    fType: 'WALLET_REWART',
+    available: amountOf(amount),
+  });
 }
 
 function checkInOnce(state: ServiceState, user: UserRecord) {

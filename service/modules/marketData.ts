@@ -184,6 +184,15 @@ export function pairDepth(state: ServiceState, walk: PairWalk): DepthSnapshot {
   return hooks ? hooks.book(state, walk) : depthSnapshot(walk);
 }
 
+const stepListeners = new WeakMap<ServiceState, ((state: ServiceState) => void)[]>();
+
+/** Work of another module after each step of the walk (the contract engine marks its positions). */
+export function onMarketStep(state: ServiceState, listener: (state: ServiceState) => void): void {
+  const listeners = stepListeners.get(state) ?? [];
+  listeners.push(listener);
+  stepListeners.set(state, listeners);
+}
+
 /** Moves every pair of the state one step. */
 export function stepMarket(state: ServiceState): void {
   const at = now(state);
@@ -192,6 +201,7 @@ export function stepMarket(state: ServiceState): void {
     if (walk) stepPair(walk, at);
   }
   orderBookHooks.get(state)?.afterStep(state);
+  for (const listener of stepListeners.get(state) ?? []) listener(state);
 }
 
 /** CNY per USDT: the zh rate, also carried on every ticker row. */

@@ -3,6 +3,7 @@ import { fields } from '../body';
 import { failCode, ok, type ServiceEnvelope } from '../envelope';
 import type { ServiceModule } from '../modules';
 import { ACCOUNT_TYPES, once, type AccountType, type ServiceState } from '../state';
+import { contractSpec } from './contractData';
 import {
   CNY_PER_USDT,
   pairWalk,
@@ -125,11 +126,12 @@ export const spotModule: ServiceModule = (app, { state }) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/api/common/huobiTicket',
-    // The contract market (type 1) lists the same pairs as the spot market (type 0).
+    // The contract market (type 1) lists the spot pairs that have a contract.
     handler: (request) => {
       const type = (fields(request).type ?? '0').trim();
       if (!MARKET_TYPES.includes(type)) return failCode(SpotError.failed);
-      return ok<TickerRow[]>(tickerRows(state));
+      const rows = tickerRows(state);
+      return ok<TickerRow[]>(type === '1' ? rows.filter((r) => contractSpec(r.symbol)) : rows);
     },
   });
 

@@ -24,6 +24,7 @@ import {
 import { balanceOf, book, type CashFlowType } from '../ledger';
 import { now, type PairRecord, type ServiceState } from '../state';
 import { depthSnapshot, pairWalk, type DepthSnapshot, type PairWalk } from './marketData';
+import { shareFee } from './team';
 
 /** Error codes of the spot endpoints; the app shows its own text for each. */
 export const SpotError = {
@@ -326,6 +327,13 @@ function received(
       available: -fee,
     },
   );
+  shareFee(state, {
+    traderId: order.userId,
+    coin,
+    fee,
+    feeNo: order.matchId,
+    businessType: 'SPOT',
+  });
 }
 
 /**

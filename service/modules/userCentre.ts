@@ -82,6 +82,19 @@ export function identityOf(
   return { realStatus: record.status, realName: record.status === '1' ? record.name : '' };
 }
 
+/** A verified identity written in by a seed (the seeded merchant). */
+export function seedVerifiedIdentity(state: ServiceState, userId: number, name: string): void {
+  userCentreState(state).identities.set(userId, {
+    status: '1',
+    documentType: 'seed',
+    name,
+    idCard: '',
+    frontImg: '',
+    backImg: '',
+    submittedAt: 0,
+  });
+}
+
 /** The programme is open to the demo account and closed to new accounts unless a test opens it. */
 export function rebateEntryOf(state: ServiceState, userId: number): unknown {
   const centre = userCentreState(state);
@@ -123,6 +136,16 @@ export function imageKind(data: Buffer): { type: string; ext: string } | undefin
   return IMAGE_KINDS.find((kind) => kind.test(data));
 }
 
+/**
+ * An MP3 recording by its first bytes (an ID3 tag or an MPEG audio frame header): the group
+ * chat sends its voice messages through the image upload.
+ */
+export function audioKind(data: Buffer): { type: string; ext: string } | undefined {
+  const id3 = data.length > 3 && data.subarray(0, 3).toString('latin1') === 'ID3';
+  const frame = data.length > 2 && data[0] === 0xff && (data[1]! & 0xe0) === 0xe0;
+  return id3 || frame ? { type: 'audio/mpeg', ext: 'mp3' } : undefined;
+}
+
 /** The file's own name, without folders or control characters, as the image's title. */
 function titleOf(file: UploadedFile, fallback: string): string {
   const base = file.filename.split(/[\\/]/).pop() ?? '';
@@ -144,22 +167,33 @@ function storeImage(centre: UserCentreState, file: UploadedFile, ext: string, ty
   return { src: IMAGE_FOLDER + name, title: centre.images.get(name)!.title };
 }
 
+/**
+ * Stores the image of a multipart upload's field "file", or says why not (with the HTTP status):
+ * the checks of every image upload of the service.
+ */
+export function acceptUploadedImage(
+  state: ServiceState,
+  request: FastifyRequest,
+  opts: { audio?: boolean } = {},
+): { src: string; title: string } | { refused: string; status: number } {
+  if (!isMultipart(request.body)) return { refused: NO_FILE_TEXT, status: BAD_REQUEST };
+  const file = uploadedFiles(request).find((f) => f.field === 'file');
+  if (!file || file.data.length === 0) return { refused: NO_FILE_TEXT, status: BAD_REQUEST };
+  if (file.data.length > MAX_IMAGE_BYTES) return { refused: IMAGE_TOO_LARGE_TEXT, status: 413 };
+  const kind = imageKind(file.data) ?? (opts.audio ? audioKind(file.data) : undefined);
+  if (!kind) return { refused: NOT_AN_IMAGE_TEXT, status: 415 };
+  return storeImage(userCentreState(state), file, kind.ext, kind.type);
+}
+
 function registerUploads(app: FastifyInstance, state: ServiceState) {
   // The app uploads without a login (the form carries a fixed `user` field), as the service's
   // own image upload has always allowed; the service judges the file alone.
   app.post('/api/upload/img', (request, reply) => {
-    if (!isMultipart(request.body))
-      return reply.code(BAD_REQUEST).send(failText(NO_FILE_TEXT, BAD_REQUEST));
-    const file = uploadedFiles(request).find((f) => f.field === 'file');
-    if (!file || file.data.length === 0) {
-      return reply.code(BAD_REQUEST).send(failText(NO_FILE_TEXT, BAD_REQUEST));
-    }
-    if (file.data.length > MAX_IMAGE_BYTES) {
-      return reply.code(413).send(failText(IMAGE_TOO_LARGE_TEXT, 413));
-    }
-    const kind = imageKind(file.data);
-    if (!kind) return reply.code(415).send(failText(NOT_AN_IMAGE_TEXT, 415));
-    return ok(storeImage(userCentreState(state), file, kind.ext, kind.type));
+    // Voice messages of the group chat come through this upload too.
+    const stored = acceptUploadedImage(state, request, { audio: true });
+    if ('refused' in stored)
+      return reply.code(stored.status).send(failText(stored.refused, stored.status));
+    return ok(stored);
   });
 
   app.get<{ Params: { name: string } }>(`/${IMAGE_FOLDER}:name`, (request, reply) => {

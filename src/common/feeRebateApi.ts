@@ -7,7 +7,15 @@
 import { reLaunch } from '@/platform/nav';
 import { requestAsync, type RequestSuccess } from '@/platform/http';
 import { getStorageSync, removeStorageSync } from '@/platform/storage';
+import {
+  earningsPage,
+  freeTransferForWallet,
+  freeTransferForWalletLog,
+  myearnings,
+  teamDetail,
+} from './api';
 import { apiBase, domain } from './config';
+import { decimalText, parseDecimal } from './decimal';
 
 export const FEE_REBATE_BASE = 'api/fee-rebate';
 export const FEE_REBATE_TIMEOUT_MS = 15_000;
@@ -117,17 +125,22 @@ async function send<T>(target: Target): Promise<T> {
   relaunching = false;
   let res: RequestSuccess;
   try {
-    res = await requestAsync({
-      url: target.url,
-      method: target.method,
-      header: { 'Content-Type': target.contentType, token },
-      data: target.data,
-      timeout: FEE_REBATE_TIMEOUT_MS,
-    });
+    res = await requestWithTimeout(target, token);
   } catch {
     throw new FeeRebateError(NETWORK_FAILED_TEXT, 'network');
   }
   return readRebateEnvelope<T>(res);
+}
+
+/** The one place that sends: any reply, or a rejection when none came within the time-out. */
+function requestWithTimeout(target: Target, token: string): Promise<RequestSuccess> {
+  return requestAsync({
+    url: target.url,
+    method: target.method,
+    header: { 'Content-Type': target.contentType, token },
+    data: target.data,
+    timeout: FEE_REBATE_TIMEOUT_MS,
+  });
 }
 
 /** A call on the JSON service: a GET carries its fields in the query, a PUT as a JSON body. */
@@ -157,4 +170,177 @@ export function feeRebateForm<T>(path: string, fields: Fields = {}): Promise<T> 
 /** Whether the service lets this user see the programme's entry. */
 export function rebateEntryAccess(): Promise<RebateAccess> {
   return feeRebateJson<RebateAccess>('GET', '/access');
+}
+
+/** A settlement state of a rebate record, or another code the service adds. */
+export type RebateStatus = string;
+
+/** Payload of `rebateOverview`; every member may be missing from a service reply. */
+export interface RebateOverview {
+  configurationAvailable?: boolean;
+  enabled?: boolean;
+  chainStatus?: string;
+  root?: boolean;
+  rootRebatePercent?: unknown;
+  platformRetainPercent?: unknown;
+  configured?: boolean;
+  inboundPercent?: unknown;
+  effectivePercent?: unknown;
+  directMemberCount?: unknown;
+  summaries?: RebateSummary[];
+}
+
+export interface RebateSummary {
+  coin?: string;
+  settledAmount?: unknown;
+  pendingAmount?: unknown;
+  selfAmount?: unknown;
+  teamAmount?: unknown;
+}
+
+export interface DirectMemberRate {
+  memberId: string | number;
+  account?: string;
+  configured?: boolean;
+  ratePercent?: unknown;
+  effectivePercent?: unknown;
+  chainStatus?: string;
+  rateUpdatedAt?: string | null;
+}
+
+export interface RateChangeLog {
+  logId?: string | number;
+  beforePercent?: unknown;
+  afterPercent?: unknown;
+  configuredByType?: string;
+  createTime?: string;
+}
+
+export interface RebateRecord {
+  detailId?: string | number;
+  rebateNo?: string;
+  rebateAmount?: unknown;
+  coin?: string;
+  status?: RebateStatus;
+  businessType?: string;
+  feeAmount?: unknown;
+  inboundAmount?: unknown;
+  passPercent?: unknown;
+  feeNo?: string;
+  createTime?: string;
+}
+
+export interface LegacyRewardWallet {
+  usedPrice?: unknown;
+  type?: string;
+}
+
+export interface LegacyRewardRecord {
+  earningsId?: string | number;
+  registAccount?: string;
+  price?: unknown;
+  type?: string;
+  createTime?: string;
+}
+
+export interface RewardTransferRecord {
+  transferId?: string | number;
+  price?: unknown;
+  coin?: string;
+  createTime?: string;
+}
+
+export interface TeamMember {
+  memberId?: string | number;
+  account?: string;
+  class?: unknown;
+  createTime?: string;
+}
+
+/** Payload of every paged call. */
+export interface RebatePage<T> {
+  records: T[];
+  total: unknown;
+}
+
+export interface JsonPageQuery {
+  page: number;
+  size: number;
+}
+
+export interface FormPageQuery {
+  current: number;
+  size: number;
+}
+
+export function rebateOverview(): Promise<RebateOverview> {
+  return feeRebateJson<RebateOverview>('GET', '/overview');
+}
+
+export function directRebateRates(): Promise<DirectMemberRate[]> {
+  return feeRebateJson<DirectMemberRate[]>('GET', '/direct-rates');
+}
+
+/** The rate goes as the text typed; the member id is one path segment, percent-encoded. */
+export function setDirectRebateRate(memberId: string | number, rate: string): Promise<unknown> {
+  return feeRebateJson('PUT', '/direct-rates/' + encodeURIComponent(String(memberId)), {
+    ratePercent: rate,
+  });
+}
+
+export function rebateMyRateLogs(query: JsonPageQuery): Promise<RebatePage<RateChangeLog>> {
+  return feeRebateJson('GET', '/my-rate-logs', { page: query.page, size: query.size });
+}
+
+export function rebateRecordsPage(
+  query: JsonPageQuery & { coin: string; status: string },
+): Promise<RebatePage<RebateRecord>> {
+  return feeRebateJson('GET', '/records-page', {
+    page: query.page,
+    size: query.size,
+    coin: query.coin,
+    status: query.status,
+  });
+}
+
+export function rebateTeamMembers(query: FormPageQuery): Promise<RebatePage<TeamMember>> {
+  return feeRebateForm(teamDetail, { current: query.current, size: query.size });
+}
+
+export function legacyRewardWallet(): Promise<LegacyRewardWallet> {
+  return feeRebateForm(myearnings);
+}
+
+export function legacyRewardRecords(query: FormPageQuery): Promise<RebatePage<LegacyRewardRecord>> {
+  return feeRebateForm(earningsPage, { current: query.current, size: query.size });
+}
+
+export function legacyRewardTransfer(fields: {
+  price: string;
+  requestNo: string;
+}): Promise<unknown> {
+  return feeRebateForm(freeTransferForWallet, { price: fields.price, requestNo: fields.requestNo });
+}
+
+export function rewardTransferRecords(
+  query: FormPageQuery,
+): Promise<RebatePage<RewardTransferRecord>> {
+  return feeRebateForm(freeTransferForWalletLog, { current: query.current, size: query.size });
+}
+
+export const MISSING_TEXT = '—';
+
+/**
+ * The display text of an amount or a percentage: its exact value without trailing zeros, or
+ * "—" when it is missing or does not read as a finite number.
+ */
+export function rebateDecimal(value: unknown): string {
+  if (typeof value !== 'number' && typeof value !== 'string') return MISSING_TEXT;
+  const decimal = parseDecimal(value);
+  return decimal ? decimalText(decimal) : MISSING_TEXT;
+}
+
+export function rebatePercent(value: unknown): string {
+  const text = rebateDecimal(value);
+  return text === MISSING_TEXT ? MISSING_TEXT : text + '%';
 }

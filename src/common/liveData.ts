@@ -4,7 +4,10 @@
 //
 //   start: close what is still held, load by HTTP, open the streams, start the poll timer;
 //   tick:  poll only the sources whose stream is not open;
-//   stop:  stop the timer, close the streams.
+//   stop:  stop the timers, close the streams.
+//
+// A screen may add timers that run whatever the streams do (the contract tab polls its book every
+// few seconds while it is shown); they start and stop with the feed.
 //
 // Each start opens a new generation of streams; whatever a stream of an older generation reports
 // afterwards is ignored, so a late status can never mark the new stream open or closed.
@@ -28,6 +31,13 @@ export interface LiveDataOptions {
   /** The HTTP load of every start, before the streams open. */
   load?: () => void;
   pollMs?: number;
+  /** Timers that run while the feed runs, whether or not the streams are open. */
+  timers?: LiveTimer[];
+}
+
+export interface LiveTimer {
+  ms: number;
+  run: () => void;
 }
 
 export interface LiveData {
@@ -46,7 +56,7 @@ export function createLiveData(options: LiveDataOptions): LiveData {
   const pollMs = options.pollMs ?? LIVE_POLL_MS;
   let streams: (MarketStream | null)[] = sources.map(() => null);
   const open: boolean[] = sources.map(() => false);
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let timers: ReturnType<typeof setInterval>[] = [];
   let generation = 0;
   let running = false;
 
@@ -59,8 +69,8 @@ export function createLiveData(options: LiveDataOptions): LiveData {
   function stop(): void {
     generation += 1;
     running = false;
-    if (timer !== null) clearInterval(timer);
-    timer = null;
+    for (const timer of timers) clearInterval(timer);
+    timers = [];
     const held = streams;
     streams = sources.map(() => null);
     for (const stream of held) stream?.close();
@@ -86,7 +96,9 @@ export function createLiveData(options: LiveDataOptions): LiveData {
       if (gen === generation) streams[index] = stream;
       else stream.close();
     });
-    if (gen === generation) timer = setInterval(tick, pollMs);
+    if (gen !== generation) return;
+    timers = [setInterval(tick, pollMs)];
+    for (const extra of options.timers ?? []) timers.push(setInterval(extra.run, extra.ms));
   }
 
   return {

@@ -202,3 +202,52 @@ export function listenToFrame(
   window.addEventListener('message', listener);
   return () => window.removeEventListener('message', listener);
 }
+
+// ---- Chat messages ----
+
+const CHAT_CONFIG: Config = {
+  ALLOWED_TAGS: ['p', 'br', 'img'],
+  ALLOWED_ATTR: ['src', 'alt', 'title', 'width', 'height', 'class'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // Our bundled emoji may be data: pictures; every picture is judged by `imageAllowed` below.
+  ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:svg\+xml|png|gif|webp);|\/|\.)/i,
+  SANITIZE_NAMED_PROPS: true,
+};
+
+let chatPurifier: Purifier | null = null;
+let chatImageAllowed: (src: string) => boolean = () => false;
+
+function getChatPurifier(): Purifier {
+  if (chatPurifier) return chatPurifier;
+  const instance = DOMPurify(window);
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'IMG') {
+      node.removeAttribute('class');
+      return;
+    }
+    const src = node.getAttribute('src') ?? '';
+    if (!src || !chatImageAllowed(src)) node.remove();
+    for (const size of ['width', 'height']) {
+      const value = node.getAttribute(size);
+      if (value !== null && !/^\d{1,4}$/.test(value)) node.removeAttribute(size);
+    }
+  });
+  chatPurifier = instance;
+  return instance;
+}
+
+/**
+ * A chat message's HTML reduced to paragraphs, line breaks and pictures: a picture stays only
+ * when `imageAllowed` accepts its address (our emoji, the service's own images); every other
+ * element keeps its text and loses its markup.
+ */
+export function safeChatHtml(html: unknown, imageAllowed: (src: string) => boolean): string {
+  if (typeof html !== 'string' || html === '') return '';
+  chatImageAllowed = imageAllowed;
+  try {
+    return getChatPurifier().sanitize(html, CHAT_CONFIG) as string;
+  } finally {
+    chatImageAllowed = () => false;
+  }
+}

@@ -48,6 +48,11 @@ let reconnectTimer: ReturnType<typeof setInterval> | undefined;
 let callbacks: Callbacks = {};
 let lastUrl = '';
 
+/** A platform report may quote the address; the group chat's carries the login token. */
+function hideTokens(text: string): string {
+  return text.replace(/\/ask\/[^\s'"?#]+/g, '/ask/***');
+}
+
 function stopHeartbeat(): void {
   if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer);
   heartbeatTimer = undefined;
@@ -119,7 +124,7 @@ function open(): void {
       log('websocket连接成功');
       stopReconnect();
     },
-    fail: (err) => log('报错', err),
+    fail: (err) => log('报错', hideTokens(err.errMsg)),
   });
   current = task;
   // A refused open request has nothing to report; a running reconnect timer tries again.

@@ -17,6 +17,11 @@ export class HttpError extends Error {
     this.name = 'HttpError';
     this.errMsg = errMsg;
   }
+
+  /** The call's time-out ran out before a reply came. */
+  get timedOut(): boolean {
+    return /:fail timeout$/.test(this.errMsg);
+  }
 }
 
 export type RequestData = Record<string, unknown> | string | ArrayBuffer;
@@ -256,6 +261,52 @@ export function requestAsync(
   return new Promise((resolve, reject) => {
     request({ ...opts, success: resolve, fail: (err) => reject(new HttpError(err.errMsg)) });
   });
+}
+
+export interface JsonRequestOptions {
+  url: string;
+  /** Any letter case; GET when absent. */
+  method?: string;
+  /** Extra headers (the login token, say); the JSON content type is set here. */
+  header?: Record<string, string>;
+  /** The query of a GET, the JSON body otherwise ("{}" when there are none). */
+  fields?: Record<string, unknown>;
+  /** Milliseconds for this call alone; REQUEST_TIMEOUT_MS when absent, 0 for none. */
+  timeout?: number;
+}
+
+export interface JsonReply {
+  statusCode: number;
+  /** The reply's JSON object; an empty body, text or a JSON array or value gives {}. */
+  body: Record<string, unknown>;
+}
+
+/**
+ * One call of a JSON service with its own time-out: the JSON clients of the app's sub-services
+ * share it. Resolves with every reply, whatever its status; rejects with an HttpError when no
+ * reply came in time or at all (its `timedOut` tells the two apart).
+ */
+export function requestJson(opts: JsonRequestOptions): Promise<JsonReply> {
+  return requestAsync({
+    url: opts.url,
+    method: (opts.method || 'GET').toUpperCase(),
+    header: { ...opts.header, 'Content-Type': 'application/json' },
+    data: { ...opts.fields },
+    timeout: opts.timeout,
+    dataType: 'json',
+  }).then(
+    (res) => {
+      const data = res.data;
+      const body =
+        typeof data === 'object' && data !== null && !Array.isArray(data)
+          ? (data as Record<string, unknown>)
+          : {};
+      return { statusCode: res.statusCode, body };
+    },
+    (err: unknown) => {
+      throw err instanceof HttpError ? err : new HttpError(String(err));
+    },
+  );
 }
 
 async function uploadBlob(opts: UploadOptions): Promise<{ blob: Blob; fileName: string }> {

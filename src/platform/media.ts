@@ -5,6 +5,7 @@
 import QRCode from 'qrcode';
 import { showImagePreview } from 'vant';
 import { fileBaseName, fileUrl, getBlob, getFileEntry, saveBlob } from './files';
+import { captureMp3, type Mp3Capture } from './mp3Recorder';
 import { showToast } from './ui';
 
 export interface MediaError {
@@ -362,8 +363,15 @@ export interface RecordStop {
   duration: number;
 }
 
+export interface RecordStartOptions {
+  /** Milliseconds after which the recording stops by itself. */
+  duration?: number;
+  /** "mp3": an MP3 file; otherwise whatever the browser records. */
+  format?: 'mp3';
+}
+
 export interface AudioRecorder {
-  start(opts?: { duration?: number }): void;
+  start(opts?: RecordStartOptions): void;
   stop(): void;
   onStart(cb: () => void): void;
   onStop(cb: (res: RecordStop) => void): void;
@@ -376,6 +384,7 @@ export function createAudioRecorder(): AudioRecorder {
   const stopListeners: ((res: RecordStop) => void)[] = [];
   const errorListeners: ((err: MediaError) => void)[] = [];
   let recorder: MediaRecorder | null = null;
+  let mp3: Mp3Capture | null = null;
   let stream: MediaStream | null = null;
   let startedAt = 0;
   let limit: ReturnType<typeof setTimeout> | undefined;
@@ -392,9 +401,57 @@ export function createAudioRecorder(): AudioRecorder {
     recorder = null;
   };
 
+  const stopMp3 = () => {
+    const capture = mp3;
+    mp3 = null;
+    if (limit !== undefined) clearTimeout(limit);
+    limit = undefined;
+    if (!capture) return;
+    const duration = Date.now() - startedAt;
+    capture.stop().then(
+      (blob) => {
+        const tempFilePath = saveBlob(blob, 'record.mp3', { objectUrl: true });
+        for (const cb of stopListeners) cb({ tempFilePath, duration });
+      },
+      (err: unknown) => report(`record failed ${errorText(err)}`.trim()),
+    );
+  };
+
+  const startMp3 = (opts: RecordStartOptions) => {
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.getUserMedia) {
+      later(() => report('record unsupported'));
+      return;
+    }
+    stopWanted = false;
+    mp3 = null;
+    media
+      .getUserMedia({ audio: true })
+      .then(async (granted) => {
+        if (stopWanted) {
+          granted.getTracks().forEach((track) => track.stop());
+          return;
+        }
+        const capture = await captureMp3(granted);
+        if (stopWanted) {
+          capture.cancel();
+          return;
+        }
+        mp3 = capture;
+        startedAt = Date.now();
+        if (opts.duration && opts.duration > 0) limit = setTimeout(stopMp3, opts.duration);
+        for (const cb of startListeners) cb();
+      })
+      .catch((err: unknown) => report(`record denied ${errorText(err)}`.trim()));
+  };
+
   return {
     start(opts = {}) {
-      if (recorder) return;
+      if (recorder || mp3) return;
+      if (opts.format === 'mp3') {
+        startMp3(opts);
+        return;
+      }
       const media = globalThis.navigator?.mediaDevices;
       if (typeof MediaRecorder === 'undefined' || !media?.getUserMedia) {
         later(() => report('record unsupported'));
@@ -439,6 +496,7 @@ export function createAudioRecorder(): AudioRecorder {
     },
     stop() {
       stopWanted = true;
+      if (mp3) stopMp3();
       if (recorder && recorder.state !== 'inactive') recorder.stop();
     },
     onStart: (cb) => void startListeners.push(cb),

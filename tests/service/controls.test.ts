@@ -108,11 +108,14 @@ describe('state controls', () => {
 
   it('reseeds on reset, in the same state object', async () => {
     const state = service.state;
+    const seeded = state.users.map((u) => u.id);
     state.balances[100001].CURRENCY.USDT.available = 0;
     state.users.push({ ...state.users[0], id: 2, email: 'new@x.test' });
     await postJson(service, '/__test/reset', {});
     expect(service.state).toBe(state);
-    expect(state.users).toHaveLength(1);
+    expect(state.users.map((u) => u.id)).toEqual(seeded);
+    expect(state.users.map((u) => u.email)).not.toContain('new@x.test');
+    expect(state.users[0].email).toBe('demo@velbrook.test');
     expect(state.balances[100001].CURRENCY.USDT.available).toBe(10000);
   });
 

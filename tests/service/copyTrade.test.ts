@@ -3,8 +3,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../service/app';
 import { issueToken } from '../../service/auth';
 import type { ServiceEnvelope } from '../../service/envelope';
-import { DEMO_PAY_PASSWORD } from '../../service/modules/copyTradeData';
-import { DEMO_USER_ID, emptyBalances, type UserRecord } from '../../service/state';
+import { flowsOf, ledgerSums } from '../../service/ledger';
+import {
+  DEMO_PAY_PASSWORD,
+  TRADER_EMAIL,
+  TRADER_USER_ID,
+} from '../../service/modules/copyTradeData';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER_ID,
+  emptyBalances,
+  findUserByEmail,
+  verifyPassword,
+  type UserRecord,
+} from '../../service/state';
 import { envelopeOf, postJson, startTestService } from './helpers';
 
 const BASE = '/api/copy-trade';
@@ -56,12 +68,25 @@ async function data<T = Record<string, unknown>>(
   return envelope.data as T;
 }
 
-function spot(coin = 'USDT'): number {
-  return service.state.balances[DEMO_USER_ID]!.CURRENCY[coin]?.available ?? 0;
+/** The demo account's available wallet balance, which pays fees and custodies. */
+function wallet(coin = 'USDT'): number {
+  return service.state.balances[DEMO_USER_ID]!.WALLET[coin]?.available ?? 0;
 }
 
-function contractUsdt(): number {
-  return service.state.balances[DEMO_USER_ID]!.CONTRACT.USDT!.available;
+function contractUsdt(userId = TRADER_USER_ID): { available: number; frozen: number } {
+  return { ...service.state.balances[userId]!.CONTRACT.USDT! };
+}
+
+/** Every balance of the user equals the sum of its booked entries. */
+function expectBooked(userId = DEMO_USER_ID): void {
+  const sums = ledgerSums(service.state, userId);
+  for (const [account, coins] of Object.entries(service.state.balances[userId]!)) {
+    for (const [coin, entry] of Object.entries(coins)) {
+      const sum = sums.get(`${account}\n${coin}`);
+      expect(Number(sum?.available ?? 0n) / 1e8, `${account} ${coin}`).toBe(entry.available);
+      expect(Number(sum?.frozen ?? 0n) / 1e8, `${account} ${coin}`).toBe(entry.frozen);
+    }
+  }
 }
 
 const activate = () =>
@@ -188,15 +213,14 @@ describe('public lists', () => {
 });
 
 describe('account', () => {
-  it('describes the demo account: a trader allowed to bind keys, not yet activated', async () => {
+  it('describes the demo account: a follower allowed to bind keys, not yet activated', async () => {
     const me = await data('GET', '/me');
     expect(me).toMatchObject({
       activated: false,
       supportedActivationCoins: ['USDT', 'VBT'],
       activationFees: { USDT: 100, VBT: 100 },
-      isTrader: true,
-      traderId: 9005,
-      displayName: 'Demo',
+      isTrader: false,
+      traderId: null,
       apiConfigurationVisible: true,
       apiConfigurationWritable: true,
       binding: null,
@@ -211,6 +235,22 @@ describe('account', () => {
       'OKX',
       'HUOBI',
     ]);
+  });
+
+  it('seeds a trader who logs in with the demo password and is already activated', async () => {
+    const trader = findUserByEmail(service.state, TRADER_EMAIL)!;
+    expect(trader.id).toBe(TRADER_USER_ID);
+    expect(verifyPassword(trader, DEMO_PASSWORD)).toBe(true);
+    token = issueToken(service.state, TRADER_USER_ID);
+    expect(await data('GET', '/me')).toMatchObject({
+      activated: true,
+      isTrader: true,
+      traderId: 9005,
+      displayName: 'Velbrook Trader',
+      apiConfigurationVisible: false,
+      liveTradingAuthorized: false,
+    });
+    expectBooked(TRADER_USER_ID);
   });
 
   it('gives any other user an account that follows traders only', async () => {
@@ -245,7 +285,7 @@ describe('account', () => {
     expect(wrong.envelope).toMatchObject({ code: 2002, msg: '资产密码错误' });
 
     // The refusal is not the number's outcome: the corrected retry goes through.
-    const before = spot();
+    const before = wallet();
     const first = await call('POST', '/account/activate', {
       ...fields,
       payPassword: DEMO_PAY_PASSWORD,
@@ -256,8 +296,11 @@ describe('account', () => {
       payPassword: DEMO_PAY_PASSWORD,
     });
     expect(again.envelope).toStrictEqual(first.envelope);
-    expect(spot()).toBe(before - 100);
+    expect(wallet()).toBe(before - 100);
     expect((await data('GET', '/me')).activated).toBe(true);
+    const [fee] = flowsOf(service.state, DEMO_USER_ID, 'WALLET', 'USDT');
+    expect(fee).toMatchObject({ fType: 'CURRENCY_ENTRUST_FEE', available: -100n * 10n ** 8n });
+    expectBooked();
 
     const later = await call('POST', '/account/activate', {
       ...fields,
@@ -265,7 +308,7 @@ describe('account', () => {
       payPassword: DEMO_PAY_PASSWORD,
     });
     expect(later.envelope).toMatchObject({ code: 409, success: false });
-    expect(spot()).toBe(before - 100);
+    expect(wallet()).toBe(before - 100);
   });
 
   it.each([
@@ -307,12 +350,17 @@ describe('custody subscriptions', () => {
     expect((await subscribe()).envelope).toMatchObject({ code: 403, msg: '请先开通跟单账户' });
   });
 
-  it('splits the amount into two halves, paid from spot USDT', async () => {
+  it('splits the amount into two halves, paid from the wallet', async () => {
     await activate();
-    const before = spot();
-    expect((await subscribe({ amount: '2000.5' })).envelope.success).toBe(true);
-    expect(spot()).toBe(before - 2000.5);
+    const before = wallet();
+    const reply = await subscribe({ amount: '2000.5' });
+    expect(wallet()).toBe(before - 2000.5);
     const [row] = await data<Record<string, unknown>[]>('GET', '/subscriptions');
+    // The reply carries the new relation as the list shows it.
+    expect(reply.envelope.data).toStrictEqual(row);
+    const [flow] = flowsOf(service.state, DEMO_USER_ID, 'WALLET', 'USDT');
+    expect(flow).toMatchObject({ fType: 'CONVERT_OUT', available: -200050000000n });
+    expectBooked();
     expect(row).toStrictEqual({
       subscriptionId: expect.any(Number),
       subscriptionNo: expect.stringMatching(/^CT\d{8}\d+$/),
@@ -326,29 +374,56 @@ describe('custody subscriptions', () => {
     expect(traders.find((t) => t.traderId === 9001)!.managedAmount).toBe(1285400.5 + 2000.5);
   });
 
+  it('gives an odd last unit to the counter position, so the halves add up exactly', async () => {
+    await activate();
+    await subscribe({ amount: 0.00000003 });
+    const [row] = await data<Record<string, number>[]>('GET', '/subscriptions');
+    expect(row).toMatchObject({ totalAmount: 3e-8, followAmount: 1e-8, counterAmount: 2e-8 });
+  });
+
+  it('moves the money once when the reply is dropped and the same number comes again', async () => {
+    await activate();
+    const before = wallet();
+    const no = requestNo('CUSTODY');
+    await postJson(service, '/__test/fail-next', {
+      path: 'api/copy-trade/subscriptions',
+      dropReply: true,
+    });
+    await expect(subscribe({ requestNo: no })).rejects.toThrow();
+    expect(wallet()).toBe(before - 2000);
+    const retried = await subscribe({ requestNo: no });
+    expect(retried.envelope.success).toBe(true);
+    expect(wallet()).toBe(before - 2000);
+    expect(await data('GET', '/subscriptions')).toHaveLength(1);
+    expect(
+      flowsOf(service.state, DEMO_USER_ID).filter((f) => f.fType === 'CONVERT_OUT'),
+    ).toHaveLength(1);
+  });
+
   it.each([
     ['a zero amount', { amount: 0 }, 400],
     ['a negative amount', { amount: -5 }, 400],
     ['an amount that is no number', { amount: 'abc' }, 400],
+    ['an amount finer than 8 decimals', { amount: 0.000000001 }, 400],
     ['an unknown trader', { traderId: 1 }, 404],
     ['the unlisted own profile', { traderId: 9005 }, 404],
     ['more than the balance', { amount: 1e9 }, 2005],
     ['a wrong fund password', { payPassword: '111111' }, 2002],
   ])('refuses %s and moves no money', async (_name, overrides, code) => {
     await activate();
-    const before = spot();
+    const before = wallet();
     expect((await subscribe(overrides)).envelope).toMatchObject({ code, success: false });
-    expect(spot()).toBe(before);
+    expect(wallet()).toBe(before);
     expect(await data('GET', '/subscriptions')).toEqual([]);
   });
 
   it('carries out simultaneous repeats of one number once', async () => {
     await activate();
-    const before = spot();
+    const before = wallet();
     const no = requestNo('CUSTODY');
     const replies = await Promise.all([1, 2, 3].map(() => subscribe({ requestNo: no })));
     expect(new Set(replies.map((r) => JSON.stringify(r.envelope))).size).toBe(1);
-    expect(spot()).toBe(before - 2000);
+    expect(wallet()).toBe(before - 2000);
     expect(await data('GET', '/subscriptions')).toHaveLength(1);
   });
 
@@ -365,6 +440,10 @@ describe('custody subscriptions', () => {
 });
 
 describe('hedge orders', () => {
+  beforeEach(() => {
+    token = issueToken(service.state, TRADER_USER_ID);
+  });
+
   const hedge = (overrides: Record<string, unknown> = {}) =>
     call('POST', '/orders', {
       requestNo: requestNo('HEDGE'),
@@ -377,9 +456,17 @@ describe('hedge orders', () => {
 
   it('opens both legs and holds their margin in the contract account', async () => {
     const before = contractUsdt();
-    expect((await hedge()).envelope.success).toBe(true);
-    expect(contractUsdt()).toBe(before - 20);
-    expect(await data('GET', '/orders')).toStrictEqual([
+    const reply = await hedge();
+    expect(contractUsdt()).toStrictEqual({
+      available: before.available - 20,
+      frozen: before.frozen + 20,
+    });
+    const [flow] = flowsOf(service.state, TRADER_USER_ID, 'CONTRACT', 'USDT');
+    expect(flow).toMatchObject({ fType: 'CONTRACT', available: -20n * 10n ** 8n });
+    expectBooked(TRADER_USER_ID);
+    const orders = await data<unknown[]>('GET', '/orders');
+    expect(reply.envelope.data).toStrictEqual(orders[0]);
+    expect(orders).toStrictEqual([
       {
         orderId: expect.any(Number),
         symbol: 'BTC/USDT',
@@ -398,9 +485,23 @@ describe('hedge orders', () => {
     ['an unknown pair', { symbol: 'ABC/USDT' }],
     ['another side', { side: 'LONG' }],
     ['no value', { positionValue: '' }],
+    ['a margin above the contract balance', { positionValue: 200000, leverage: 1 }],
   ])('refuses %s', async (_name, overrides) => {
+    const before = contractUsdt();
     expect((await hedge(overrides)).envelope.success).toBe(false);
     expect(await data('GET', '/orders')).toEqual([]);
+    expect(contractUsdt()).toStrictEqual(before);
+  });
+
+  it('rounds the margin up to a whole unit', async () => {
+    const before = contractUsdt();
+    await hedge({ positionValue: '0.00000001', leverage: 3 });
+    expect(contractUsdt().frozen).toBe(before.frozen + 1e-8);
+  });
+
+  it('is for traders only', async () => {
+    token = issueToken(service.state, DEMO_USER_ID);
+    expect((await hedge()).envelope).toMatchObject({ code: 403, success: false });
   });
 });
 

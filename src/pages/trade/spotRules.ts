@@ -154,6 +154,8 @@ export interface BookRow {
   /** Width of the depth bar in whole per cent; null for a placeholder row. */
   bar: number | null;
   placeholder: boolean;
+  /** The level number shown before the price, counted from the last-price line; none on spot. */
+  level?: number;
 }
 
 const rowsShown = (mode: BookMode, side: 'bid' | 'ask'): number => {

@@ -411,8 +411,8 @@ describe('with the stand-in copy-trading service', () => {
       activationCoin: 'USDT',
       payPassword: demoPayPassword,
     });
-    const spot = () => service.state.balances[100001]!.CURRENCY!.USDT!.available;
-    const before = spot();
+    const wallet = () => service.state.balances[100001]!.WALLET!.USDT!.available;
+    const before = wallet();
     const fields = {
       requestNo: 'CUSTODY_REPEAT',
       traderId: 9001,
@@ -427,7 +427,7 @@ describe('with the stand-in copy-trading service', () => {
     const first = await api.createCopySubscription(fields);
     const again = await api.createCopySubscription(fields);
     expect(again).toEqual(first);
-    expect(spot()).toBe(before - 1500);
+    expect(wallet()).toBe(before - 1500);
     const subscriptions = await api.copySubscriptions();
     expect(subscriptions).toHaveLength(1);
     expect(subscriptions[0]).toMatchObject({ totalAmount: 1500, followAmount: 750 });

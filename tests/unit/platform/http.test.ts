@@ -4,6 +4,7 @@ import {
   downloadFile,
   request,
   requestAsync,
+  requestJson,
   uploadFile,
   type DownloadProgress,
   type RequestOptions,
@@ -471,5 +472,61 @@ describe('downloadFile', () => {
     const task = downloadFile({ url: 'https://s.test/a.apk', fail });
     task.abort();
     expect(fail).toHaveBeenCalledWith({ errMsg: 'downloadFile:fail abort' });
+  });
+});
+
+describe('requestJson', () => {
+  it.each([
+    ['GET', { beforeId: '', limit: 50 }, 'https://s.test/api/x?beforeId=&limit=50', undefined],
+    ['post', undefined, 'https://s.test/api/x', '{}'],
+    ['PUT', { a: [1, 2], b: 'x' }, 'https://s.test/api/x', '{"a":[1,2],"b":"x"}'],
+  ])('%s sends its fields as query or JSON body', async (method, fields, url, body) => {
+    replyWith('{"code":200}', { status: 200 });
+    await requestJson({ url: 'https://s.test/api/x', method, fields, header: { token: 'T' } });
+    const call = lastCall();
+    expect(call.url).toBe(url);
+    expect(call.init.method).toBe(method.toUpperCase());
+    expect(call.init.body).toBe(body);
+    expect(call.headers).toEqual({ token: 'T', 'content-type': 'application/json' });
+  });
+
+  it.each([
+    ['{"code":500,"msg":"no"}', 500, { code: 500, msg: 'no' }],
+    ['', 200, {}],
+    ['[1,2]', 200, {}],
+    ['<html>bad gateway</html>', 502, {}],
+  ])('resolves every reply with its JSON object (%s)', async (text, status, body) => {
+    replyWith(text, { status });
+    await expect(requestJson({ url: 'https://s.test/api/x' })).resolves.toEqual({
+      statusCode: status,
+      body,
+    });
+  });
+
+  it('gives up after its own time-out, not the platform default', async () => {
+    vi.useFakeTimers();
+    try {
+      neverReply();
+      const pending = requestJson({ url: 'https://s.test/api/x', timeout: 15_000 }).catch(
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(fetchMock.mock.calls[0]![1].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const err = (await pending) as HttpError;
+      expect(err).toBeInstanceOf(HttpError);
+      expect(err.timedOut).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('rejects without a reply, not as a time-out', async () => {
+    fetchMock.mockImplementation(() => Promise.reject(new TypeError('offline')));
+    const err = (await requestJson({ url: 'https://s.test/api/x' }).catch(
+      (e: unknown) => e,
+    )) as HttpError;
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err.timedOut).toBe(false);
   });
 });

@@ -48,7 +48,7 @@ const seen: Seen[] = [];
 let scripted: { status: number; body: string } | undefined;
 
 function watched(url: string): boolean {
-  return url.startsWith('/api/fee-rebate') || url.startsWith('/api/myearnings');
+  return url.startsWith('/api/fee-rebate') || /^\/api\/(myearnings|teamDetail)\b/.test(url);
 }
 
 /** Every watched request is seen as it arrives; its body is added once it has been read. */
@@ -218,20 +218,47 @@ describe('an expired or missing login', () => {
   });
 });
 
-describe('the older form paths', () => {
-  it('post a form to the API base with the token', async () => {
+describe('the operations as sent', () => {
+  it('post the older paths as forms to the API base with the token', async () => {
     const token = String(storage.getStorageSync('token'));
-    // The path is not served yet: the refusal of an unknown path comes back as its text.
-    const error = await failureOf(api.feeRebateForm('myearnings', { current: 2, size: 20 }));
-    expect(error.message).toBe('no such endpoint');
+    await expect(api.legacyRewardWallet()).resolves.toEqual({ usedPrice: '25.5', type: 'USDT' });
+    await expect(api.rebateTeamMembers({ current: 2, size: 20 })).resolves.toMatchObject({
+      total: 5,
+    });
     expect(seen).toEqual([
       {
         method: 'POST',
         url: '/api/myearnings',
         contentType: 'application/x-www-form-urlencoded',
         token,
+        raw: '',
+      },
+      {
+        method: 'POST',
+        url: '/api/teamDetail',
+        contentType: 'application/x-www-form-urlencoded',
+        token,
         raw: 'current=2&size=20',
       },
     ]);
+  });
+
+  it('send a GET’s fields in the query, empty filters included', async () => {
+    await api.rebateRecordsPage({ page: 1, size: 20, coin: '', status: 'SUCCESS' });
+    expect(seen[0]).toMatchObject({
+      method: 'GET',
+      url: '/api/fee-rebate/records-page?page=1&size=20&coin=&status=SUCCESS',
+    });
+  });
+
+  it('put a rate as the text typed, the member id as one encoded path segment', async () => {
+    const error = await failureOf(api.setDirectRebateRate('a/b c', '12.50'));
+    expect(error.message).toBe('该用户不是你的直属成员');
+    expect(seen[0]).toMatchObject({
+      method: 'PUT',
+      url: '/api/fee-rebate/direct-rates/a%2Fb%20c',
+      contentType: 'application/json',
+      raw: '{"ratePercent":"12.50"}',
+    });
   });
 });

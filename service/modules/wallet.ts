@@ -1,0 +1,263 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { amountText } from '../amount';
+import { requireUser } from '../auth';
+import { fields } from '../body';
+import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
+import { CASH_FLOW_TEXTS, flowsOf, balanceOf, type CashFlowEntry } from '../ledger';
+import type { ServiceModule } from '../modules';
+import { once, type ServiceState, type UserRecord } from '../state';
+import { CNY_PER_USDT } from './marketData';
+import {
+  CONVERT_DONE_TEXT,
+  DEPOSIT_COINS,
+  TRANSFER_DONE_TEXT,
+  WITHDRAW_ACCEPTED_TEXT,
+  WITHDRAW_COINS,
+  WalletError,
+  accountTypeOf,
+  convert,
+  depositAddress,
+  spotCoins,
+  transferToUser,
+  walletState,
+  withdraw,
+  withdrawCoin,
+  withdrawQuote,
+  type Outcome,
+} from './walletData';
+
+/** One cash flow as `cashflow` lists it. */
+export interface CashFlowRecord {
+  id: number;
+  flowCoin: string;
+  fType: string;
+  flowType: string;
+  /** "+" or "-", shown in front of the amount. */
+  symbol: string;
+  flowPrice: string;
+  /** GMT+8 wall time, "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+}
+
+export interface CashFlowPage {
+  records: { records: CashFlowRecord[]; total: number; size: number; current: number };
+}
+
+/** The first page is all the app asks for. */
+export const CASH_FLOW_PAGE_SIZE = 50;
+const MAX_REQUEST_NO_LENGTH = 64;
+const REQUEST_NO_FORM = /^[A-Za-z0-9_-]+$/;
+const ZONE_OFFSET_MS = 8 * 60 * 60_000;
+
+function serviceTime(at: number): string {
+  return new Date(at + ZONE_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * An entry as the user reads it: the change of the available balance. A fill paid from what an
+ * order had frozen moves the frozen balance alone and was already shown when it was frozen, so
+ * such entries are left out; the list then sums to the available balance.
+ */
+export function cashFlowRecord(entry: CashFlowEntry): CashFlowRecord | undefined {
+  if (entry.available === 0n) return undefined;
+  const negative = entry.available < 0n;
+  return {
+    id: entry.id,
+    flowCoin: entry.coin,
+    fType: entry.fType,
+    flowType: CASH_FLOW_TEXTS[entry.fType],
+    symbol: negative ? '-' : '+',
+    flowPrice: amountText(negative ? -entry.available : entry.available),
+    createTime: serviceTime(entry.createdAt),
+  };
+}
+
+function requestNoOf(value: string | undefined): string | undefined {
+  const requestNo = (value ?? '').trim();
+  return requestNo && requestNo.length <= MAX_REQUEST_NO_LENGTH && REQUEST_NO_FORM.test(requestNo)
+    ? requestNo
+    : undefined;
+}
+
+function refusalEnvelope(outcome: Outcome<unknown> & { ok: false }): ServiceEnvelope {
+  const { refusal } = outcome;
+  return 'code' in refusal ? failCode(refusal.code) : failText(refusal.text);
+}
+
+/**
+ * Runs a money command once per request number. Only an outcome that went through is kept: a
+ * repeat of it gets the same answer and changes nothing, while a refusal is heard afresh, so a
+ * corrected retry with the same number can still go through.
+ */
+function runOnce(
+  state: ServiceState,
+  scope: string,
+  user: UserRecord,
+  requestNo: string | undefined,
+  attempt: () => ServiceEnvelope,
+): ServiceEnvelope {
+  if (!requestNo) return attempt();
+  const onceScope = `${scope}\n${user.id}`;
+  const key = `${onceScope}\n${requestNo}`;
+  const wallet = walletState(state);
+  if (wallet.committed.has(key)) {
+    return once<ServiceEnvelope>(state, onceScope, requestNo, () => {
+      throw new Error(`outcome of ${requestNo} was not kept`);
+    });
+  }
+  const outcome = attempt();
+  if (!outcome.success) return outcome;
+  wallet.committed.add(key);
+  return once(state, onceScope, requestNo, () => outcome);
+}
+
+function withUser(
+  state: ServiceState,
+  handler: (request: FastifyRequest, user: UserRecord) => unknown,
+) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    return handler(request, user);
+  };
+}
+
+/**
+ * The wallet: coin lists, deposit addresses, withdrawals, moves between a user's accounts,
+ * transfers to other users and the cash-flow records. Withdrawals and moves carry a request
+ * number; a transfer may.
+ */
+export const walletModule: ServiceModule = (app, { state }) => {
+  app.post(
+    '/api/common/symbolsList',
+    withUser(state, (request) => {
+      const type = (fields(request).type ?? '').trim().toUpperCase();
+      if (type === 'WITHDRAW') return ok(WITHDRAW_COINS.map((c) => ({ symbols: c.symbols })));
+      if (type === 'CHANGER') return ok(DEPOSIT_COINS);
+      if (type === 'CURRENCY') return ok(spotCoins(state).map((symbols) => ({ symbols })));
+      return failCode(WalletError.failed);
+    }),
+  );
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/withdrawPage',
+    handler: withUser(state, (request, user) => {
+      const coin = withdrawCoin(fields(request).type ?? '');
+      return coin ? ok(withdrawQuote(state, user.id, coin)) : failCode(WalletError.failed);
+    }),
+  });
+
+  app.post(
+    '/api/withdrawCoinApp',
+    withUser(state, (request, user) => {
+      const f = fields(request);
+      const requestNo = requestNoOf(f.requestNo);
+      if (!requestNo) return failCode(WalletError.failed);
+      return runOnce(state, 'withdrawCoinApp', user, requestNo, () => {
+        const outcome = withdraw(state, user, {
+          requestNo,
+          toAddress: f.toAddress ?? '',
+          type: f.type ?? '',
+          price: f.price ?? '',
+          payPwd: f.payPwd ?? '',
+          emailCode: f.emailCode ?? '',
+        });
+        return outcome.ok
+          ? ok(WITHDRAW_ACCEPTED_TEXT, WITHDRAW_ACCEPTED_TEXT)
+          : refusalEnvelope(outcome);
+      });
+    }),
+  );
+
+  app.post(
+    '/api/platformAddress',
+    withUser(state, (request, user) => {
+      const address = depositAddress(user.id, (fields(request).symbol ?? '').trim().toUpperCase());
+      return address ? ok({ address }) : failCode(WalletError.failed);
+    }),
+  );
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/convertPage',
+    handler: withUser(state, (request, user) => {
+      const f = fields(request);
+      const from = accountTypeOf(f.from);
+      const coin = (f.type ?? '').trim().toUpperCase();
+      if (!from || !coin) return failCode(WalletError.failed);
+      return ok({ price: amountText(balanceOf(state, user.id, from, coin).available) });
+    }),
+  });
+
+  // The app sends this state change as a GET; the service takes it either way.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/convert',
+    handler: withUser(state, (request, user) => {
+      const f = fields(request);
+      const requestNo = requestNoOf(f.requestNo);
+      if (!requestNo) return failCode(WalletError.failed);
+      return runOnce(state, 'convert', user, requestNo, () => {
+        const outcome = convert(state, user.id, {
+          type: f.type ?? '',
+          from: f.from ?? '',
+          to: f.to ?? '',
+          numbers: f.numbers ?? '',
+        });
+        return outcome.ok ? ok(CONVERT_DONE_TEXT, CONVERT_DONE_TEXT) : refusalEnvelope(outcome);
+      });
+    }),
+  });
+
+  app.post(
+    '/api/transferPage',
+    withUser(state, (_request, user) =>
+      ok({
+        price: amountText(balanceOf(state, user.id, 'WALLET', 'USDT').available),
+        usdt: String(CNY_PER_USDT),
+      }),
+    ),
+  );
+
+  app.post(
+    '/api/transfer',
+    withUser(state, (request, user) => {
+      const f = fields(request);
+      const typedNo = (f.requestNo ?? '').trim();
+      const requestNo = requestNoOf(typedNo);
+      if (typedNo && !requestNo) return failCode(WalletError.failed);
+      return runOnce(state, 'transfer', user, requestNo, () => {
+        const outcome = transferToUser(state, user, {
+          account: f.account ?? '',
+          price: f.price ?? '',
+          type: f.type ?? '',
+          payPwd: f.payPwd ?? '',
+        });
+        return outcome.ok ? ok(TRANSFER_DONE_TEXT, TRANSFER_DONE_TEXT) : refusalEnvelope(outcome);
+      });
+    }),
+  );
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/cashflow',
+    handler: withUser(state, (request, user) => {
+      const f = fields(request);
+      const account = accountTypeOf(f.type);
+      if (!account) return failCode(WalletError.failed);
+      const coin = (f.symbols ?? '').trim().toUpperCase() || undefined;
+      const all = flowsOf(state, user.id, account, coin)
+        .map(cashFlowRecord)
+        .filter((r) => r !== undefined);
+      return ok<CashFlowPage>({
+        records: {
+          records: all.slice(0, CASH_FLOW_PAGE_SIZE),
+          total: all.length,
+          size: CASH_FLOW_PAGE_SIZE,
+          current: 1,
+        },
+      });
+    }),
+  });
+};
