@@ -37,9 +37,10 @@ test('first start: consent, then the home tab with five tabs; tabs switch; back 
   await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/home/market');
   await expect(page.locator(activePage).getByTestId('market-page')).toContainText('币币交易');
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-  await tabs.nth(3).click();
-  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/lever/lever');
-  await expect(page.locator(activePage)).toContainText('永续合约');
+  // The spot tab opens without a login (the contract tab asks for one).
+  await tabs.nth(2).click();
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/trade/trade');
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
   // Tab pages opened once stay mounted.
   await expect(page.locator('.vb-page')).toHaveCount(3);
 
