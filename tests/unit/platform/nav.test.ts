@@ -396,10 +396,20 @@ describe('after a reload', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/mine/lang']);
     expect(getCurrentPages()[1].options).toEqual({ from: 'me' });
     expect(history.entries).toEqual(['/pages/index/index', '/pages/mine/lang?from=me']);
+    // The tab beneath runs nothing while it is covered.
+    expect(log.filter((line) => line.startsWith('home:'))).toEqual([]);
 
     expect(await userBack()).toBe(true);
+    await settle();
     expect(routes()).toEqual(['pages/index/index']);
+    expect(log.filter((line) => line.startsWith('home:'))).toEqual([
+      'home:load',
+      'home:mixin-show',
+      'home:show',
+      'home:ready',
+    ]);
     expect(wrapper.find('.vb-tabbar').exists()).toBe(true);
+    expect(wrapper.text()).toContain('home');
 
     await reloadOn('/pages/mine/lang');
     expect((await navigateBack()).errMsg).toBe('navigateBack:ok');
