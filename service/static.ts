@@ -9,6 +9,16 @@ export const NOT_BUILT_TEXT =
   'The app has not been built yet. Run `npm run build` (or `npm start`, which builds when needed), then reload this page.\n';
 
 /**
+ * A page is revalidated on every load, so a new build shows at once; files under assets/ carry a
+ * hash of their content in their name and never change.
+ */
+function cacheControlOf(file: string): string {
+  if (file.endsWith('.html')) return 'no-cache';
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=0';
+}
+
+/**
  * `/` is the service's public web site page (agreement and privacy texts, anything else sends
  * the visitor on to the app); the built app is served under `/app/`. Whether the app is built
  * is checked per request, so a build made while the service runs is picked up.
@@ -16,7 +26,13 @@ export const NOT_BUILT_TEXT =
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const sitePage = readFileSync(SITE_PAGE, 'utf8');
 
-  await app.register(fastifyStatic, { root: distDir, serve: false });
+  // The build leaves a .br and a .gz copy beside each file; the one the browser accepts is sent.
+  await app.register(fastifyStatic, {
+    root: distDir,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+  });
 
   app.get('/', (_request, reply) =>
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(sitePage),
@@ -33,10 +49,6 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     }
     const rest = request.params['*'];
     const file = rest === '' || rest.endsWith('/') ? `${rest}index.html` : rest;
-    // A page is revalidated on every load, so a new build shows at once.
-    if (file.endsWith('.html')) {
-      return reply.header('cache-control', 'no-cache').sendFile(file, { cacheControl: false });
-    }
-    return reply.sendFile(file);
+    return reply.header('cache-control', cacheControlOf(file)).sendFile(file);
   });
 }

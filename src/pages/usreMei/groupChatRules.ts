@@ -3,7 +3,7 @@
 // hold-to-talk thresholds and the order of voice playback. Pure functions over their inputs.
 
 import { domain, imgUrl } from '@/common/config';
-import { staticUrl } from '@/platform/assets';
+import { emojiUrl } from '@/static/emoji/emojiUrls';
 
 /** The emoji codes in table order; entry n shows our own picture n. */
 export const EMOJI_CODES: readonly string[] = Object.freeze([
@@ -115,7 +115,7 @@ export interface EmojiEntry {
 }
 
 export const EMOJI_TABLE: readonly EmojiEntry[] = Object.freeze(
-  EMOJI_CODES.map((code, n) => Object.freeze({ code, src: staticUrl(`static/emoji/${n}.svg`) })),
+  EMOJI_CODES.map((code, n) => Object.freeze({ code, src: emojiUrl(`static/emoji/${n}.svg`) })),
 );
 
 const EMOJI_SOURCES = new Set(EMOJI_TABLE.map((entry) => entry.src));
