@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './build/precompress.ts';
+import { ownFontsPlugin } from './build/ownFonts.ts';
 import { rpxPlugin } from './build/rpx.ts';
 import { screensModule } from './build/screens.ts';
 import { startPreload } from './build/startPreload.ts';
@@ -25,7 +26,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [rpxPlugin()] },
+    postcss: { plugins: [rpxPlugin(), ownFontsPlugin()] },
   },
   build: {
     outDir: 'dist',

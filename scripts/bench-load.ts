@@ -6,10 +6,11 @@
 // Run: npm run bench:load. Lighthouse is fetched on first use (npx), not a dependency of the app.
 
 import { execFileSync, execSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { createService } from '../service/app';
 import { findChromium } from './findChromium';
 
@@ -34,28 +35,66 @@ interface Run {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** A browser profile that holds the consent marker for the service's origin and nothing else. */
-async function consentProfile(origin: string): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'velbrook-lh-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
+const CONSENT_SCRIPT = `localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, ${JSON.stringify(CONSENT_VERSION)});`;
+
+/**
+ * Lighthouse starts every run in a fresh profile, so the consent marker is set by a one-line
+ * script of the page's own origin that runs before the bootstrap: a small proxy in front of the
+ * stand-in adds it to the app's page and passes everything else (sockets too) through untouched.
+ */
+async function consentProxy(target: URL): Promise<Server> {
+  const server = createServer((req, res) => {
+    if (req.url === '/app/__bench_consent.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
+      res.end(CONSENT_SCRIPT);
+      return;
+    }
+    const page =
+      req.url === '/app/' || req.url?.startsWith('/app/?') || req.url === '/app/index.html';
+    const headers = { ...req.headers, host: target.host };
+    if (page) delete headers['accept-encoding'];
+    const upstream = request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers },
+      (reply: IncomingMessage) => {
+        if (!page) {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+          return;
+        }
+        let html = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (html += chunk));
+        reply.on('end', () => {
+          const out = html.replace('<head>', '<head><script src="./__bench_consent.js"></script>');
+          const { 'content-length': _length, ...rest } = reply.headers;
+          res.writeHead(reply.statusCode ?? 502, rest);
+          res.end(out);
+        });
+      },
+    );
+    req.pipe(upstream);
   });
-  const page = await context.newPage();
-  // A page of the origin that loads nothing of the app.
-  await page.goto(`${origin}/app/__bench_blank`);
-  await page.evaluate(
-    ([key, version]) => localStorage.setItem(key, version),
-    [CONSENT_KEY, CONSENT_VERSION],
-  );
-  await context.close();
-  return dir;
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = connect(Number(target.port), target.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      }
+      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
 }
 
-function lighthouse(url: string, profile: string): Run {
+function lighthouse(url: string, dir: string): Run {
   const root = process.getuid?.() === 0;
-  const out = join(profile, 'report.json');
-  const flags = ['--headless=new', `--user-data-dir=${profile}`, ...(root ? ['--no-sandbox'] : [])];
+  const out = join(dir, 'report.json');
+  const flags = ['--headless=new', ...(root ? ['--no-sandbox'] : [])];
   execFileSync(
     'npx',
     [
@@ -68,8 +107,6 @@ function lighthouse(url: string, profile: string): Run {
       `--output-path=${out}`,
       `--chrome-path=${findChromium()}`,
       `--chrome-flags=${flags.join(' ')}`,
-      // Keeps the consent marker; the profile is a fresh copy for each run, so the cache is cold.
-      '--disable-storage-reset',
     ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
@@ -90,18 +127,18 @@ async function main(): Promise<void> {
   execSync('npm run build', { stdio: 'inherit' });
   const sizes = execSync('node scripts/size-budget.mjs', { encoding: 'utf8' }).trim();
   const service = await createService({ quiet: true });
+  const proxy = await consentProxy(new URL(service.url));
+  const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
   try {
-    const template = await consentProfile(service.url);
     console.log('\ntab     score  LCP      CLS     JS fetched (as sent)');
     for (const [name, route] of TABS) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const profile = mkdtempSync(join(tmpdir(), 'velbrook-lh-run-'));
-        cpSync(template, profile, { recursive: true });
+        const dir = mkdtempSync(join(tmpdir(), 'velbrook-lh-run-'));
         try {
-          runs.push(lighthouse(`${service.url}/app/#/${route}`, profile));
+          runs.push(lighthouse(`${origin}/app/#/${route}`, dir));
         } finally {
-          rmSync(profile, { recursive: true, force: true });
+          rmSync(dir, { recursive: true, force: true });
         }
       }
       const pick = (f: (r: Run) => number) => median(runs.map(f));
@@ -112,9 +149,9 @@ async function main(): Promise<void> {
           `(scores ${runs.map((r) => r.score).join(', ')})`,
       );
     }
-    rmSync(template, { recursive: true, force: true });
     console.log(`\n${sizes}`);
   } finally {
+    proxy.close();
     await service.close();
   }
 }

@@ -13,6 +13,7 @@ import {
   verifyPassword,
   type ServiceState,
   type UserRecord,
+  type EmailCodeCheck,
 } from '../state';
 import { copyTradeState } from './copyTradeData';
 import { joinTeam } from './team';
@@ -135,16 +136,33 @@ export function spendEmailCode(
   purpose: string,
   code: string,
 ): boolean {
+  return checkAndSpendEmailCode(state, email, purpose, code) === 'ok';
+}
+
+/** As `spendEmailCode`, telling why a code was not taken; a voided code reads as wrong. */
+export function checkAndSpendEmailCode(
+  state: ServiceState,
+  email: string,
+  purpose: string,
+  code: string,
+): EmailCodeCheck {
   const traffic = trafficOf(state);
   const key = trafficKey(email, purpose);
-  if ((traffic.wrongGuesses.get(key) ?? 0) >= MAX_CODE_GUESSES) return false;
+  if ((traffic.wrongGuesses.get(key) ?? 0) >= MAX_CODE_GUESSES) return 'wrong';
   const check = consumeEmailCode(state, email, purpose, code);
-  if (check === 'ok') {
-    traffic.wrongGuesses.delete(key);
-    return true;
-  }
+  if (check === 'ok') traffic.wrongGuesses.delete(key);
   if (check === 'wrong') traffic.wrongGuesses.set(key, (traffic.wrongGuesses.get(key) ?? 0) + 1);
-  return false;
+  return check;
+}
+
+/** The text of a code that has run out: the user needs a new one, not another try. */
+export const CODE_EXPIRED_TEXT = '验证码已过期，请重新获取';
+
+/** The refusal of a code that was not taken, or null when it was. */
+function codeRefusal(check: EmailCodeCheck) {
+  if (check === 'ok') return null;
+  if (check === 'expired') return failText(CODE_EXPIRED_TEXT);
+  return failCode(AccountError.wrongCode);
 }
 
 function findByInviteCode(state: ServiceState, code: string): UserRecord | undefined {
@@ -204,9 +222,10 @@ function newAccountRefusal(
   if ((invite || options.inviteRequired) && !findByInviteCode(state, invite)) {
     return failCode(AccountError.noReferrer);
   }
-  if (!spendEmailCode(state, account.email, 'REGISTER', account.code)) {
-    return failCode(AccountError.wrongCode);
-  }
+  const codeRefused = codeRefusal(
+    checkAndSpendEmailCode(state, account.email, 'REGISTER', account.code),
+  );
+  if (codeRefused) return codeRefused;
   return null;
 }
 
@@ -225,9 +244,10 @@ function resetPassword(state: ServiceState, reset: PasswordReset): ServiceEnvelo
   if (!reset.code.trim()) return failCode(AccountError.codeMissing);
   const user = findUserByEmail(state, reset.email);
   if (!user) return failCode(AccountError.unknownUser);
-  if (!spendEmailCode(state, user.email, 'RESET_PASSWORD', reset.code)) {
-    return failCode(AccountError.wrongCode);
-  }
+  const codeRefused = codeRefusal(
+    checkAndSpendEmailCode(state, user.email, 'RESET_PASSWORD', reset.code),
+  );
+  if (codeRefused) return codeRefused;
   setPassword(user, reset.password);
   revokeUserTokens(state, user.id);
   return ok(PASSWORD_RESET_TEXT, PASSWORD_RESET_TEXT);
@@ -339,9 +359,10 @@ function setFundPassword(state: ServiceState, user: UserRecord, change: Password
   if (!FUND_PASSWORD_RULE.test(change.newPwd)) return failText(FUND_PASSWORD_RULE_TEXT);
   if (change.confirmPwd !== change.newPwd) return failCode(AccountError.passwordsDiffer);
   if (!change.msgOrOldPwd.trim()) return failCode(AccountError.codeMissing);
-  if (!spendEmailCode(state, user.email, 'PAY_PASSWORD', change.msgOrOldPwd)) {
-    return failCode(AccountError.wrongCode);
-  }
+  const codeRefused = codeRefusal(
+    checkAndSpendEmailCode(state, user.email, 'PAY_PASSWORD', change.msgOrOldPwd),
+  );
+  if (codeRefused) return codeRefused;
   copyTradeState(state).payPasswords.set(user.id, change.newPwd);
   return ok(FUND_PASSWORD_SET_TEXT, FUND_PASSWORD_SET_TEXT);
 }

@@ -206,6 +206,9 @@ function registerFastFeed(
  * rates. A pair channel gets "ticker", "depth" and "trades" frames, "ALL" a "tickers" frame with
  * every pair, at connecting and at every step of the price walk.
  */
+/** The refusal of a fiat code the service issues no rate for, in the service's own words. */
+export const NO_RATE_TEXT = '暂不支持该法币的汇率';
+
 export const marketModule: ServiceModule = (app, { state, testControls }) => {
   registerStream(app, state, testControls);
 
@@ -217,7 +220,7 @@ export const marketModule: ServiceModule = (app, { state, testControls }) => {
       const code = (fields(request).code ?? '').trim();
       if (!code) return ok(fiatRates(state));
       const rate = fiatRateFor(state, code);
-      return rate ? ok(rate) : failText(`no rate for the code ${code}`, 400);
+      return rate ? ok(rate) : failText(NO_RATE_TEXT, 400);
     },
   });
 };

@@ -13,6 +13,8 @@ export const DEPTH_LEVELS = 20;
 export const RECENT_TRADES = 30;
 /** USDT worth of a typical trade, so quantities look alike across cheap and dear coins. */
 const TRADE_NOTIONAL_USDT = 400;
+/** A book level holds this many times a trade's size. */
+const BOOK_DEPTH_SHARE = 50;
 /** USDT traded in 24 hours before the walk starts, roughly. */
 const SEED_VOLUME_USDT = 2_500_000;
 
@@ -251,7 +253,8 @@ export function depthSnapshot(walk: PairWalk): DepthSnapshot {
     for (let i = 1; i <= DEPTH_LEVELS; i++) {
       const price = round(walk.price + sign * spacing * i, pair.pricePrecision);
       if (price <= 0) break;
-      const share = 0.2 + nextRandom(book) * 5;
+      // Deep enough that the demo's ordinary orders fill near the price.
+      const share = BOOK_DEPTH_SHARE * (0.2 + nextRandom(book) * 5);
       levels.push([price, tradeSize(walk, share)]);
     }
     return levels;

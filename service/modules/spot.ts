@@ -1,8 +1,8 @@
 import { requireUser } from '../auth';
 import { fields } from '../body';
-import { failCode, ok, type ServiceEnvelope } from '../envelope';
+import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
 import type { ServiceModule } from '../modules';
-import { ACCOUNT_TYPES, once, type AccountType, type ServiceState } from '../state';
+import { ACCOUNT_TYPES, onceCommitted, type AccountType, type ServiceState } from '../state';
 import { contractSpec } from './contractData';
 import {
   CNY_PER_USDT,
@@ -107,8 +107,11 @@ function positiveInt(text: string | undefined, fallback: number, max: number): n
 }
 
 function envelopeOf(outcome: SpotOutcome, text: string): ServiceEnvelope<unknown> {
-  return outcome.ok ? ok(text, text) : failCode(outcome.code);
+  if (outcome.ok) return ok(text, text);
+  return 'text' in outcome ? failText(outcome.text) : failCode(outcome.code);
 }
+
+const wentThrough = (envelope: ServiceEnvelope<unknown>) => envelope.success;
 
 function requestNoOf(value: string | undefined): string | undefined {
   const requestNo = (value ?? '').trim();
@@ -200,8 +203,14 @@ export const spotModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo) return failCode(SpotError.failed);
-    return once(state, `currency\n${user.id}`, requestNo, () =>
-      envelopeOf(placeOrder(state, user.id, f), ORDER_PLACED_TEXT),
+    // Only an order that went through is kept under its number: after a refusal (say for the
+    // balance) the same order with the same number is heard afresh.
+    return onceCommitted(
+      state,
+      `currency\n${user.id}`,
+      requestNo,
+      () => envelopeOf(placeOrder(state, user.id, f), ORDER_PLACED_TEXT),
+      wentThrough,
     );
   });
 
@@ -211,8 +220,12 @@ export const spotModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo) return failCode(SpotError.failed);
-    return once(state, `cancelCurrency\n${user.id}`, requestNo, () =>
-      envelopeOf(cancelOrder(state, user.id, f.matchId ?? ''), ORDER_CANCELLED_TEXT),
+    return onceCommitted(
+      state,
+      `cancelCurrency\n${user.id}`,
+      requestNo,
+      () => envelopeOf(cancelOrder(state, user.id, f.matchId ?? ''), ORDER_CANCELLED_TEXT),
+      wentThrough,
     );
   });
 };

@@ -38,6 +38,14 @@ export const SpotError = {
   badQuantity: 4016,
 } as const;
 
+/** Refusals told in words: what was wrong with the order, or why it could not fill. */
+export const QUANTITY_MALFORMED_TEXT = '委托数量格式有误';
+export const PRICE_MALFORMED_TEXT = '委托价格格式有误';
+export const NO_COUNTER_ORDER_TEXT = '当前没有可成交的对手订单';
+
+/** A quantity or price with more digits than this is no amount anyone means. */
+const MAX_AMOUNT_DIGITS = 20;
+
 export const ORDER_PLACED_TEXT = '下单成功';
 export const ORDER_CANCELLED_TEXT = '撤单成功';
 
@@ -258,9 +266,14 @@ function planFills(
   side: SpotSide,
   quantity: Amount,
   limit: Amount | undefined,
+  takerId: number,
 ): Fill[] {
+  // A user never trades with their own resting orders.
+  const counter = restingOf(market, walk.pair.symbol, side === 'BUY' ? 'SELL' : 'BUY').filter(
+    (o) => o.userId !== takerId,
+  );
   const makers: Fill[] = [
-    ...restingOf(market, walk.pair.symbol, side === 'BUY' ? 'SELL' : 'BUY').map((o) => ({
+    ...counter.map((o) => ({
       maker: o,
       price: o.price,
       quantity: o.quantity - o.filled,
@@ -289,9 +302,34 @@ function planFills(
   return fills;
 }
 
-/** What a buyer pays for a plan. */
-function planCost(fills: Fill[]): Amount {
-  return fills.reduce((sum, f) => sum + mulUp(f.price, f.quantity), 0n);
+/**
+ * The part of a market buy's plan that `budget` pays for: whole levels while they are paid
+ * for, then as many steps of the pair's quantity as the rest pays for at the next level.
+ */
+function affordableFills(fills: Fill[], budget: Amount, step: Amount): Fill[] {
+  const out: Fill[] = [];
+  let left = budget;
+  for (const fill of fills) {
+    const cost = mulUp(fill.price, fill.quantity);
+    if (cost <= left) {
+      out.push(fill);
+      left -= cost;
+      continue;
+    }
+    let quantity = (left * UNIT) / fill.price;
+    quantity -= quantity % step;
+    while (quantity > 0n && mulUp(fill.price, quantity) > left) quantity -= step;
+    if (quantity > 0n) out.push({ ...fill, quantity });
+    break;
+  }
+  return out;
+}
+
+/** A typed amount: digits with at most one point, not too many of them; else undefined. */
+function amountField(text: string | undefined): Amount | undefined {
+  const value = (text ?? '').trim();
+  if (value.replace('.', '').length > MAX_AMOUNT_DIGITS) return undefined;
+  return parseAmount(value);
 }
 
 function base(symbol: string): string {
@@ -415,9 +453,11 @@ export interface PlaceRequest {
   symbols?: string;
 }
 
-export type SpotOutcome = { ok: true; order: SpotOrder } | { ok: false; code: number };
+export type SpotOutcome =
+  { ok: true; order: SpotOrder } | { ok: false; code: number } | { ok: false; text: string };
 
 const refuse = (code: number): SpotOutcome => ({ ok: false, code });
+const refuseText = (text: string): SpotOutcome => ({ ok: false, text });
 
 /** Checks and places an order for the user; nothing changes when it is refused. */
 export function placeOrder(
@@ -432,19 +472,20 @@ export function placeOrder(
   if ((side !== 'BUY' && side !== 'SELL') || (kind !== 'LIMIT' && kind !== 'MARKET')) {
     return refuse(SpotError.failed);
   }
-  const quantity = parseAmount(request.number);
+  const quantity = amountField(request.number);
+  if (quantity === undefined) return refuseText(QUANTITY_MALFORMED_TEXT);
   const minimum = UNIT / 10n ** BigInt(Math.min(pair.amountPrecision, DECIMALS));
-  if (quantity === undefined || quantity < minimum) return refuse(SpotError.badQuantity);
+  if (quantity < minimum) return refuse(SpotError.badQuantity);
   let price = 0n;
   if (kind === 'LIMIT') {
-    const limit = parseAmount(request.unit);
-    if (limit === undefined || limit === 0n) return refuse(SpotError.failed);
+    const limit = amountField(request.unit);
+    if (limit === undefined || limit === 0n) return refuseText(PRICE_MALFORMED_TEXT);
     price = limit;
   }
   const walk = pairWalk(state, pair.symbol);
   if (!walk) return refuse(SpotError.unknownPair);
   const market = spotMarket(state);
-  const fills = planFills(market, walk, side, quantity, kind === 'LIMIT' ? price : undefined);
+  let fills = planFills(market, walk, side, quantity, kind === 'LIMIT' ? price : undefined, userId);
 
   let freeze = 0n;
   if (kind === 'LIMIT') {
@@ -452,10 +493,15 @@ export function placeOrder(
     const coin = side === 'BUY' ? pair.quote : pair.base;
     if (availableOf(state, userId, coin) < freeze) return refuse(SpotError.insufficientBalance);
   } else {
-    if (fills.length === 0) return refuse(SpotError.noLiquidity);
-    const needed = side === 'BUY' ? planCost(fills) : quantity;
-    const coin = side === 'BUY' ? pair.quote : pair.base;
-    if (availableOf(state, userId, coin) < needed) return refuse(SpotError.insufficientBalance);
+    if (fills.length === 0) return refuseText(NO_COUNTER_ORDER_TEXT);
+    if (side === 'BUY') {
+      // Priced at the asks, a market buy fills up to its quantity or until the available
+      // balance is spent, whichever comes first.
+      fills = affordableFills(fills, availableOf(state, userId, pair.quote), minimum);
+      if (fills.length === 0) return refuse(SpotError.insufficientBalance);
+    } else if (availableOf(state, userId, pair.base) < quantity) {
+      return refuse(SpotError.insufficientBalance);
+    }
   }
 
   const order: SpotOrder = {
@@ -488,8 +534,9 @@ export function placeOrder(
   market.orders.push(order);
   applyFills(state, market, walk, order, fills);
   if (kind === 'MARKET') {
-    // What the book could not fill is dropped: a market order never rests.
-    order.status = order.filled === order.quantity ? 'FINISH' : 'CANCEL';
+    // What the book (or the balance) could not fill is dropped: a market order never rests.
+    // It finishes with what it filled, which its record shows.
+    order.status = 'FINISH';
   } else if (order.status === 'FINISH') {
     release(state, order);
   }

@@ -197,12 +197,29 @@ export function userRegisterFields(form: {
 }
 
 /**
- * After a reset: back two screens, to where the user came from before the login screen. With
- * fewer screens beneath, the login screen is opened alone instead of stopping somewhere short.
+ * After an older reset step: back two screens, to where the user came from before the login
+ * screen. With fewer screens beneath, the login screen is opened alone instead.
  */
 export function backTwoScreensOrLogin(): void {
   if (getCurrentPages().length > 2) void navigateBack({ delta: 2 });
   else void reLaunch({ url: LOGIN_ROUTE_URL });
+}
+
+/**
+ * After a reset the user logs in with the new password: back to the nearest login screen
+ * beneath (never further, onto a registration form still filled in), or the login screen
+ * alone when none lies beneath.
+ */
+export function backToLoginAfterReset(): void {
+  const pages = getCurrentPages();
+  const login = LOGIN_ROUTE_URL.replace(/^\//, '');
+  for (let i = pages.length - 2; i >= 0; i--) {
+    if (pages[i]!.route === login) {
+      void navigateBack({ delta: pages.length - 1 - i });
+      return;
+    }
+  }
+  void reLaunch({ url: LOGIN_ROUTE_URL });
 }
 
 export const CODE_COUNTDOWN_SECONDS = 60;

@@ -386,9 +386,14 @@ export function accMul(a: number | string, b: number | string): number {
   return (Number(s1.replace('.', '')) * Number(s2.replace('.', ''))) / 10 ** scale;
 }
 
-/** Cuts a value down (towards minus infinity) to `digits` decimals: 1.239 → "1.23", -1.231 → "-1.24". */
+/**
+ * Cuts a value down (towards minus infinity) to `digits` decimals: 1.239 → "1.23", -1.231 →
+ * "-1.24". A digit count out of range is held to 0–100, as the display formatters hold theirs.
+ */
 export function filterDecimals(value: unknown, digits: number | string = 2): string {
-  const places = Number(digits);
+  let places = Math.trunc(Number(digits));
+  if (Number.isNaN(places) || places < 0) places = 0;
+  if (places > 100) places = 100;
   const scale = 10 ** places;
   return (Math.floor(accMul(Number(value), scale)) / scale).toFixed(places);
 }

@@ -188,7 +188,7 @@ function runTask<T>(
   label: string,
   timeout: number,
   callbacks: Callbacks<T>,
-  work: (signal: AbortSignal) => Promise<T>,
+  work: (signal: AbortSignal, alive: () => void) => Promise<T>,
 ): RequestTask {
   const controller = new AbortController();
   let settled = false;
@@ -208,13 +208,17 @@ function runTask<T>(
     settle(() => callbacks.fail?.({ errMsg: `${label}:fail ${reason}` }));
   };
 
-  if (timeout > 0) {
+  const arm = () => {
+    if (timeout <= 0 || settled) return;
+    if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => {
       fail('timeout');
       controller.abort();
     }, timeout);
-  }
-  work(controller.signal).then(
+  };
+  arm();
+  // A task that calls `alive` (a download, at every chunk) is limited by inactivity instead.
+  work(controller.signal, arm).then(
     (res) => settle(() => callbacks.success?.(res)),
     (err: unknown) => fail(err instanceof Error && err.message ? err.message : String(err)),
   );
@@ -355,12 +359,14 @@ export function downloadFile(opts: DownloadOptions): DownloadTask {
     for (const cb of listeners) cb(event);
   };
   const timeout = timeoutOf(opts.timeout, DOWNLOAD_TIMEOUT_MS);
-  const task = runTask('downloadFile', timeout, opts, async (signal) => {
+  // The time-out limits how long no byte arrives, so a slow download that moves is not cut.
+  const task = runTask('downloadFile', timeout, opts, async (signal, alive) => {
     const res = await fetch(opts.url, {
       method: 'GET',
       headers: Object.fromEntries(normaliseHeaders(opts.header)),
       signal,
     });
+    alive();
     const length = Number(res.headers.get('content-length'));
     const total = Number.isFinite(length) && length > 0 ? length : 0;
     const chunks: BlobPart[] = [];
@@ -371,6 +377,7 @@ export function downloadFile(opts: DownloadOptions): DownloadTask {
         const { done, value } = await reader.read();
         if (done) break;
         if (signal.aborted) throw new Error('abort');
+        alive();
         chunks.push(value);
         written += value.byteLength;
         report(written, total);

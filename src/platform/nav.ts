@@ -1,4 +1,4 @@
-import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
+import { defineComponent, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
 import type { WindowStyle } from './config';
 import { settleCall, type Callbacks, type NavResult } from './callbacks';
 import type { HistoryAdapter } from './history';
@@ -29,7 +29,15 @@ export interface PageEntry {
   pullDown: PullDownState;
   /** Whether the page has had its show event without a hide since. */
   shown: boolean;
+  /**
+   * A tab that stands in the stack but is not opened yet (beneath a screen restored by a
+   * reload): it loads when a back reveals it, so nothing of it runs while it is covered.
+   */
+  deferred?: boolean;
 }
+
+/** What a deferred tab draws until it is opened. */
+const DeferredPage = markRaw(defineComponent({ name: 'DeferredPage', render: () => null }));
 
 export type { NavResult } from './callbacks';
 
@@ -297,7 +305,21 @@ async function popPages(count: number): Promise<void> {
   for (const entry of closing) fireUnload(entry);
   setStack(state.stack.slice(0, state.stack.length - n));
   const revealed = top();
-  if (revealed && appVisible) fireShow(revealed);
+  if (revealed?.deferred) await openDeferred(revealed);
+  else if (revealed && appVisible) fireShow(revealed);
+}
+
+/** A back has revealed a deferred tab: it is opened now, as a switch to it would. */
+async function openDeferred(placeholder: PageEntry): Promise<void> {
+  const target = await loadTarget('switchTab', placeholder.fullPath);
+  if (target.error || !target.component) {
+    console.error('[switchTab]', target.error);
+    return;
+  }
+  const entry = makeEntry(placeholder.route, {}, placeholder.fullPath, target.component);
+  state.tabs = new Map([...state.tabs, [entry.route, entry]]);
+  setStack(state.stack.map((e) => (e === placeholder ? entry : e)));
+  await openEntry(entry);
 }
 
 /** Programmatic back: closes `delta` pages. It is never refused by the page. */
@@ -448,9 +470,19 @@ export async function startFramework(opts: StartOptions): Promise<void> {
     if (table.isTab(parseUrl(opts.restoredUrl).route)) first = opts.restoredUrl;
     else above = opts.restoredUrl;
   }
+  if (above) {
+    // The entry tab stands beneath the restored screen, opened only once a back reveals it.
+    const placeholder = makeEntry(parseUrl(entry).route, {}, entry, DeferredPage);
+    placeholder.deferred = true;
+    setStack([placeholder]);
+    history?.replace(0, hashOf(placeholder));
+    const res = await navigateTo({ url: above });
+    if (res.errMsg.endsWith(':ok')) return;
+    await reLaunch({ url: entry });
+    return;
+  }
   const res = await reLaunch({ url: first });
   if (!res.errMsg.endsWith(':ok') && first !== entry) await reLaunch({ url: entry });
-  if (above) await navigateTo({ url: above });
 }
 
 /** Forgets every page and handler: for tests, which start the framework many times. */

@@ -209,23 +209,28 @@ test.describe('chart page', () => {
     };
     const fiat = (frame: Frame) => frame.getByTestId('fiat-price');
 
-    // A parent on another origin: its rate is ignored, and it is not told the page is ready.
-    await host(`http://127.0.0.1:${port}/`);
-    const foreign = await chartFrame();
-    await page.evaluate(
-      (data) => {
-        (document.getElementById('chart') as HTMLIFrameElement).contentWindow!.postMessage(
-          data,
-          '*',
-        );
-      },
-      rate(7.1, '$'),
-    );
-    await page.waitForTimeout(500);
-    await expect(fiat(foreign)).toHaveText(/^≈ ¥/);
+    // A parent on another origin cannot even frame the page (its policy names its own origin
+    // as the only framer), so it hears nothing from it. A page of its own: the refusal it logs
+    // is this test's point, not a fault of the app.
+    const foreignPage = await page.context().newPage();
+    await foreignPage.goto(`http://127.0.0.1:${port}/`);
+    const refused = foreignPage.waitForEvent('console', {
+      predicate: (m) => /frame-ancestors/.test(m.text()),
+    });
+    await foreignPage.evaluate((src) => {
+      const store = window as unknown as { received: unknown[] };
+      store.received = [];
+      addEventListener('message', (e) => store.received.push({ origin: e.origin, data: e.data }));
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, url);
+    await refused;
+    await foreignPage.waitForTimeout(500);
     expect(
-      await page.evaluate(() => (window as unknown as { received: unknown[] }).received),
+      await foreignPage.evaluate(() => (window as unknown as { received: unknown[] }).received),
     ).toEqual([]);
+    await foreignPage.close();
 
     // The parent on the service's origin: told the page is ready, and its rate is taken; a
     // message the page gets from a window that is not its parent is not.

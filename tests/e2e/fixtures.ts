@@ -11,7 +11,27 @@ export interface ServiceFixture {
  * Each worker gets its own stand-in service on a free port, serving the built app; each test
  * reseeds it, so tests never see each other's data.
  */
-export const test = base.extend<{ service: ServiceFixture }, { standIn: StandIn }>({
+export const test = base.extend<
+  { service: ServiceFixture; policyWatch: void },
+  { standIn: StandIn }
+>({
+  // Every page runs under the stand-in's content security policy: whatever it refuses (a script,
+  // a frame, a picture, a connection) fails the test that caused it.
+  policyWatch: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        const text = message.text();
+        // The sanitiser parses service HTML in an inert document, and the browser reports the
+        // handlers it finds there even though nothing there can run: those are not refusals.
+        if (/^Executing inline event handler/.test(text)) return;
+        if (/Content Security Policy/i.test(text)) refused.push(text);
+      });
+      await use();
+      expect(refused, 'refused by the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   standIn: [
     // Playwright reads the fixtures a fixture needs from its first parameter, here none.
     // eslint-disable-next-line no-empty-pattern

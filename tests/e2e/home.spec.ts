@@ -205,11 +205,11 @@ test.describe('announcements', () => {
     page,
     service,
   }) => {
-    const asked: (string | null)[] = [];
+    const asked: string[] = [];
     page.on('request', (req) => {
-      if (req.url().endsWith('/api/common/newsList')) {
-        asked.push(new URLSearchParams(req.postData() ?? '').get('current'));
-      }
+      // Pages of the list; the home tab beneath asks for its notices without one.
+      const current = new URLSearchParams(req.postData() ?? '').get('current');
+      if (req.url().endsWith('/api/common/newsList') && current !== null) asked.push(current);
     });
     await presetStorage(page, { lang: 'en' });
     await openAgreed(page, service.url, '#/pages/neWs/neWs');

@@ -37,9 +37,11 @@ test('first start: consent, then the home tab with five tabs; tabs switch; back 
   await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/home/market');
   await expect(page.locator(activePage).getByTestId('market-page')).toContainText('币币交易');
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-  await tabs.nth(3).click();
-  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/lever/lever');
-  await expect(page.locator(activePage)).toContainText('永续合约');
+  // The spot tab opens without a login (the contract tab asks for one).
+  await tabs.nth(2).click();
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/trade/trade');
+  await expect(page.locator(activePage).getByTestId('spot')).toBeVisible();
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
   // Tab pages opened once stay mounted.
   await expect(page.locator('.vb-page')).toHaveCount(3);
 
@@ -138,4 +140,35 @@ test.describe('a reload on a pushed screen', () => {
     await page.reload();
     await expect(page.locator(activePage)).toHaveAttribute('data-route', 'register');
   });
+});
+
+test('a fresh load asks for nothing missing, icon included, and runs under the page policy', async ({
+  page,
+  browser,
+  service,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (res) => {
+    if (res.status() >= 400) missing.push(`${res.status()} ${res.url()}`);
+  });
+  await openAgreed(page, service.url, '#/pages/index/index');
+  await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/index/index');
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon).toBeTruthy();
+  const iconRes = await page.request.get(new URL(icon!, page.url()).href);
+  expect(iconRes.status()).toBe(200);
+  expect(iconRes.headers()['content-type']).toContain('image/');
+  await page.waitForTimeout(500);
+  expect(missing).toEqual([]);
+
+  const res = await page.request.get(`${service.url}/app/`);
+  expect(res.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
+  // Another site cannot frame the app (a page of its own, outside this test's policy watch).
+  const other = await browser.newPage();
+  const refused = other.waitForEvent('console', {
+    predicate: (m) => /frame-ancestors/.test(m.text()),
+  });
+  await other.setContent(`<iframe src="${service.url}/app/"></iframe>`);
+  await refused;
+  await other.close();
 });

@@ -53,9 +53,9 @@ test('a new account: register with the e-mailed code, log in, and land on the ho
   await form.getByTestId('register-code').fill(await emailCode(service, email));
   await form.getByTestId('register-submit').click();
   await expectToast(page, '注册成功');
-  // The login screen opens on top; the registration stays beneath it.
+  // The login screen opens on top; the registration stays beneath it, above the home tab.
   await expectRoute(page, 'pages/login/login');
-  await expect(page.locator('.vb-page')).toHaveCount(3);
+  await expect(page.locator('.vb-page')).toHaveCount(4);
 
   await logInByForm(page, email, password);
   await expectToast(page, '登录成功');
@@ -159,9 +159,9 @@ test('a forgotten password: reset with the e-mailed code, back at the login, log
   await form.getByTestId('recovery-code').fill(code);
   await form.getByTestId('recovery-submit').click();
   await expectToast(page, '密码重置成功');
-  // Fewer than three screens: the login screen is opened alone.
+  // Back to the login screen beneath, the home tab below it.
   await expectRoute(page, 'pages/login/login');
-  await expect(page.locator('.vb-page')).toHaveCount(1);
+  await expect(page.locator('.vb-page')).toHaveCount(2);
 
   await logInByForm(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expectToast(page, '账号或密码错误');

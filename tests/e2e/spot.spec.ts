@@ -30,7 +30,8 @@ test('live price, a limit buy placed and cancelled, a market sell filled', async
   const sockets: string[] = [];
   page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
   await openSpot(page, service);
-  expect(sockets.sort()).toEqual(['/ws/market/ALL', '/ws/market/BTC_USDT']);
+  // The two streams open on their own schedule: wait for the set rather than read it once.
+  await expect.poll(() => [...sockets].sort()).toEqual(['/ws/market/ALL', '/ws/market/BTC_USDT']);
 
   // The stream moves the price every second; polling would take 15 s.
   const lastPrice = page.getByTestId('last-price');

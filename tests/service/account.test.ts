@@ -4,6 +4,7 @@ import { createService, type StandIn } from '../../service/app';
 import { commonModule } from '../../service/modules/common';
 import {
   AccountError,
+  CODE_EXPIRED_TEXT,
   CODE_RESEND_MS,
   MAX_CODE_GUESSES,
   PASSWORD_RULE_TEXT,
@@ -187,8 +188,10 @@ describe('register', () => {
     const code = await sendCode(service, NEW_EMAIL, 'REGISTER');
     const wrong = code === '000000' ? '000001' : '000000';
     expect((await call(service, 'register', registration(wrong))).env.code).toBe(2044);
+    // A code that ran out says so, so that the user asks for a new one instead of retyping.
     await moveClock(service, EMAIL_CODE_TTL_MS);
-    expect((await call(service, 'register', registration(code))).env.code).toBe(2044);
+    const expired = (await call(service, 'register', registration(code))).env;
+    expect(expired).toMatchObject({ success: false, msg: CODE_EXPIRED_TEXT });
     await moveClock(service, 0);
 
     await postJson(service, '/__test/reset', {});

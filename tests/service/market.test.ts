@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { StandIn } from '../../service/app';
-import { UNKNOWN_CHANNEL_CLOSE_CODE } from '../../service/modules/market';
+import { NO_RATE_TEXT, UNKNOWN_CHANNEL_CLOSE_CODE } from '../../service/modules/market';
 import {
   DEPTH_LEVELS,
   MARKET_TICK_MS,
@@ -306,6 +306,6 @@ describe('common/platformRate', () => {
     const reply = await rate({ code: 'xx' });
     expect(reply).toMatchObject({ success: false, data: null });
     expect(reply.code).not.toBe(200);
-    expect(reply.msg).toBeTruthy();
+    expect(reply.msg).toBe(NO_RATE_TEXT);
   });
 });

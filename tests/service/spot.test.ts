@@ -5,11 +5,15 @@ import type { StandIn } from '../../service/app';
 import { depthSnapshot, pairWalk, stepMarket } from '../../service/modules/marketData';
 import {
   FEE_RATE_UNITS,
+  NO_COUNTER_ORDER_TEXT,
+  PRICE_MALFORMED_TEXT,
+  QUANTITY_MALFORMED_TEXT,
   amountOf,
   fillReachedOrders,
   spotDepth,
   spotMarket,
 } from '../../service/modules/spotData';
+import { book } from '../../service/ledger';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../../service/state';
 import { envelopeOf, postForm, postJson, startTestService } from './helpers';
 
@@ -248,19 +252,36 @@ describe('placing orders', () => {
     // What the market sell left of the book: its fill took from the best bids.
     const [best] = spotDepth(service.state, walk).bids;
     expect(best[0]).toBeLessThanOrEqual(depthSnapshot(walk).bids[0][0]);
-    await place({ unit: String(best[0]), number: '0.3', matchType: 'SELL', dealWay: 'LIMIT' });
+    // A sell larger than the best bid level: funded for it first.
+    book(service.state, {
+      userId: DEMO_USER_ID,
+      account: 'CURRENCY',
+      coin: 'BTC',
+      fType: 'OPTIONBACK',
+      available: u('5'),
+    });
+    const quantity = Number((best[1] + 0.3).toFixed(8));
+    await place({
+      unit: String(best[0]),
+      number: String(quantity),
+      matchType: 'SELL',
+      dealWay: 'LIMIT',
+    });
     const order = spotMarket(service.state).orders.at(-1)!;
     expect(order.frozen).toBe(order.quantity - order.filled);
-    expect(units('BTC')).toEqual({ available: u('0.19'), frozen: order.frozen });
+    expect(units('BTC')).toEqual({
+      available: u('5.49') - u(String(quantity)),
+      frozen: order.frozen,
+    });
     if (walk.steps === steps) {
       // The best bid alone crosses the limit: it fills, and the rest rests at the limit.
       expect(order.filled).toBe(u(String(best[1])));
       expect(order.status).toBe('PART_MATCH');
-      const book = await envelopeOf(
+      const listed = await envelopeOf(
         await postForm(service, '/api/common/tradeList', { symbol: 'BTC/USDT' }),
       );
-      const { asks, bids } = book.data as { asks: number[][]; bids: number[][] };
-      expect(asks[0]).toEqual([best[0], 0.3 - best[1]].map((n) => Number(n.toFixed(8))));
+      const { asks, bids } = listed.data as { asks: number[][]; bids: number[][] };
+      expect(asks[0]).toEqual([best[0], 0.3]);
       expect(bids[0][0]).toBeLessThan(best[0]);
     }
   });
@@ -285,13 +306,9 @@ describe('placing orders', () => {
 
   it.each([
     ['a quantity of 0', { number: '0' }, 4016],
-    ['a negative quantity', { number: '-1' }, 4016],
-    ['a quantity that is no number', { number: 'abc' }, 4016],
-    ['more than 8 decimals', { number: '0.000000001' }, 4016],
     ['less than the pair takes', { number: '0.5', symbols: 'DOGE/USDT' }, 4016],
     ['an unknown pair', { symbols: 'ABC/USDT' }, 404],
     ['an unknown side', { matchType: 'HOLD' }, 100],
-    ['a limit order without a price', { dealWay: 'LIMIT', unit: '' }, 100],
     ['a limit buy beyond the balance', { dealWay: 'LIMIT', unit: '60000', number: '1' }, 2005],
     ['a market sell beyond the balance', { matchType: 'SELL', number: '0.6' }, 2005],
     ['no request number', { requestNo: ' ' }, 100],
@@ -309,6 +326,29 @@ describe('placing orders', () => {
     expect(spotMarket(service.state).orders.filter((o) => o.userId === DEMO_USER_ID)).toHaveLength(
       3,
     );
+  });
+
+  it.each([
+    ['a negative quantity', { number: '-1' }, QUANTITY_MALFORMED_TEXT],
+    ['a quantity that is no number', { number: 'abc' }, QUANTITY_MALFORMED_TEXT],
+    ['more than 8 decimals', { number: '0.000000001' }, QUANTITY_MALFORMED_TEXT],
+    ['an over-long quantity', { number: '1'.repeat(30) }, QUANTITY_MALFORMED_TEXT],
+    ['a limit order without a price', { dealWay: 'LIMIT', unit: '' }, PRICE_MALFORMED_TEXT],
+    [
+      'a limit order with a price of letters',
+      { dealWay: 'LIMIT', unit: 'x1' },
+      PRICE_MALFORMED_TEXT,
+    ],
+  ])('refuses %s in words and changes nothing', async (_case, over, text) => {
+    const before = structuredClone(spot());
+    const reply = await place({
+      number: '0.01',
+      matchType: 'BUY',
+      dealWay: 'MARKET',
+      ...(over as Partial<Order>),
+    });
+    expect(reply).toMatchObject({ success: false, data: null, msg: text });
+    expect(spot()).toEqual(before);
   });
 
   it('refuses a missing login and cancels of orders not one’s own', async () => {
@@ -460,3 +500,105 @@ describe('fast feed for load runs', () => {
     expect(bad.status).toBe(400);
   });
 });
+
+describe('matching as a user would expect it', () => {
+  const fund = (coin: string, amount: string) =>
+    book(service.state, {
+      userId: DEMO_USER_ID,
+      account: 'CURRENCY',
+      coin,
+      fType: 'OPTIONBACK',
+      available: u(amount),
+    });
+  const demoOrders = () =>
+    spotMarket(service.state).orders.filter((o) => o.userId === DEMO_USER_ID);
+
+  it('a refusal is not kept: after freeing funds the same order with the same number goes through, once', async () => {
+    // 9,000 of the 10,000 USDT rest in a buy far below the market.
+    const resting = await place({
+      unit: farBelow(),
+      number: String(Number((9000 / Number(farBelow())).toFixed(4))),
+      matchType: 'BUY',
+      dealWay: 'LIMIT',
+    });
+    expect(resting.code).toBe(200);
+    const restingId = demoOrders().at(-1)!.matchId;
+    const order: Order = {
+      requestNo: 'SPOT_RETRY_1',
+      unit: farBelow(),
+      number: String(Number((5000 / Number(farBelow())).toFixed(4))),
+      matchType: 'BUY',
+      dealWay: 'LIMIT',
+    };
+    expect((await place(order)).code).toBe(2005);
+    expect((await cancel(restingId)).code).toBe(200);
+    const count = demoOrders().length;
+    expect((await place(order)).code).toBe(200);
+    expect((await place(order)).code).toBe(200);
+    expect(demoOrders()).toHaveLength(count + 1);
+  });
+
+  it('a cancel refused is not kept either', async () => {
+    expect((await cancel('SO-unknown', 'SCANCEL_RETRY')).code).toBe(4003);
+    await place({ unit: farBelow(), number: '0.01', matchType: 'BUY', dealWay: 'LIMIT' });
+    const id = demoOrders().at(-1)!.matchId;
+    // The same number, now for an order that can be cancelled: heard afresh.
+    expect((await cancel(id, 'SCANCEL_RETRY')).code).toBe(200);
+  });
+
+  it('a market buy of the whole balance, sized by the best bid, fills at the asks until the balance is spent', async () => {
+    const walk = pairWalk(service.state, 'BTC/USDT')!;
+    const [bestBid] = spotDepth(service.state, walk).bids[0];
+    const quantity = Math.floor((10000 / bestBid) * 1e4) / 1e4;
+    const reply = await place({ number: String(quantity), matchType: 'BUY', dealWay: 'MARKET' });
+    expect(reply.code).toBe(200);
+    const order = demoOrders().at(-1)!;
+    expect(order.filled).toBeGreaterThan(0n);
+    expect(order.filled).toBeLessThan(order.quantity);
+    const usdt = units('USDT');
+    expect(usdt.available).toBeGreaterThanOrEqual(0n);
+    // What is left would not buy one more step of the pair at the best ask.
+    expect(usdt.available).toBeLessThan(u(String(walk.price * 0.0002)));
+    // Finished with what it filled, and its record says so.
+    const [shown] = (await records(5)).records;
+    expect(shown).toMatchObject({
+      matchId: order.matchId,
+      status: 'FINISH',
+      dealNumber: amountNumberOf(order.filled),
+    });
+  });
+
+  it('a market order skips the taker’s own resting orders, and an ordinary sell fills near the price', async () => {
+    const walk = pairWalk(service.state, 'BTC/USDT')!;
+    const depth = spotDepth(service.state, walk);
+    const between = Number(((depth.bids[0][0] + depth.asks[0][0]) / 2).toFixed(2));
+    await place({ unit: String(between), number: '0.01', matchType: 'SELL', dealWay: 'LIMIT' });
+    const own = demoOrders().at(-1)!;
+    expect(own.status).toBe('PAID');
+    expect((await place({ number: '0.001', matchType: 'BUY', dealWay: 'MARKET' })).code).toBe(200);
+    expect(own.filled).toBe(0n);
+
+    const price = walk.price;
+    expect((await place({ number: '0.45', matchType: 'SELL', dealWay: 'MARKET' })).code).toBe(200);
+    const sell = demoOrders().at(-1)!;
+    expect(sell.filled).toBe(u('0.45'));
+    const average = amountNumberOf(sell.cost) / 0.45;
+    expect(Math.abs(average - price) / price).toBeLessThan(0.002);
+  });
+
+  it('an empty book is told in words', async () => {
+    fund('BTC', '100000');
+    const walk = pairWalk(service.state, 'BTC/USDT')!;
+    const steps = walk.steps;
+    expect((await place({ number: '100000', matchType: 'SELL', dealWay: 'MARKET' })).code).toBe(
+      200,
+    );
+    const again = await place({ number: '0.01', matchType: 'SELL', dealWay: 'MARKET' });
+    if (walk.steps === steps)
+      expect(again).toMatchObject({ success: false, msg: NO_COUNTER_ORDER_TEXT });
+  });
+});
+
+function amountNumberOf(units: bigint): number {
+  return Number(units) / 1e8;
+}

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets/index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'hybrid/html/html3/index.html'), '<title>chart</title>');
+  writeFileSync(
+    join(dist, 'inline.html'),
+    '<script>early()</script><script type="module" src="./a.js"></script>',
+  );
+  writeFileSync(join(root, 'outside.html'), 'not served');
   writeFileSync(join(root, 'secret.txt'), 'not served');
   service = await startTestService({ distDir: dist });
 });
@@ -37,6 +43,31 @@ describe('the built app under /app/', () => {
 
     const chart = await fetch(`${service.url}/app/hybrid/html/html3/index.html`);
     expect(chart.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('serves its pages under a policy: own scripts and frames, never framed by another site', async () => {
+    const policy = (await fetch(`${service.url}/app/`)).headers.get('content-security-policy');
+    const rules = new Map(
+      (policy ?? '').split(';').map((rule) => {
+        const [name, ...values] = rule.trim().split(/\s+/);
+        return [name, values.join(' ')] as const;
+      }),
+    );
+    expect(rules.get('script-src')).toBe("'self'");
+    expect(rules.get('frame-src')).toBe("'self'");
+    expect(rules.get('frame-ancestors')).toBe("'self'");
+    expect(rules.get('img-src')).toBe("'self' data: blob:");
+    expect(rules.get('connect-src')).toBe("'self'");
+    expect(rules.get('object-src')).toBe("'none'");
+
+    // A page's own inline script is allowed by its digest, and nothing else inline.
+    const inline = await fetch(`${service.url}/app/inline.html`);
+    const digest = createHash('sha256').update('early()').digest('base64');
+    expect(inline.headers.get('content-security-policy')).toContain(
+      `script-src 'self' 'sha256-${digest}';`,
+    );
+    const outside = await fetch(`${service.url}/app/..%2Foutside.html`);
+    expect(outside.status).toBe(404);
   });
 
   it('redirects /app to /app/, keeping the query', async () => {

@@ -26,6 +26,8 @@ export interface CancelHost {
   send: TokenRequest;
   /** Runs after a successful cancel, with the order's `matchId`. */
   cancelled(matchId: string): void;
+  /** Runs after a cancel that was refused or got no reply: the order may be gone all the same. */
+  failed?(matchId: string): void;
 }
 
 export function cancelRequestBook(): CancelNumbers {
@@ -38,15 +40,18 @@ export function revokeOrder(host: CancelHost, matchId: unknown): boolean {
   if (host.spotCancelSubmitting[key]) return false;
   const requestNo = host.spotCancelRequests.requestNoFor(key);
   host.spotCancelSubmitting[key] = true;
+  let done = false;
   host.send(
     { url: cancelCurrency, type: 'post', data: { matchId, requestNo } },
     () => {
+      done = true;
       host.spotCancelRequests.clearRequestNo(key);
       delete host.spotCancelSubmitting[key];
       host.cancelled(key);
     },
     () => {
       delete host.spotCancelSubmitting[key];
+      if (!done) host.failed?.(key);
     },
   );
   return true;

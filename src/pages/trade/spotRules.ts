@@ -305,13 +305,18 @@ export function checkOrder(form: OrderForm, takeBest: () => string): OrderRefusa
   return isBlank(form.price) ? 'trade.p_price' : null;
 }
 
-/** pair|SIDE|KIND|price|quantity: "BTC/USDT|BUY|LIMIT|30000|0.5". */
+/**
+ * pair|SIDE|KIND|price|quantity: "BTC/USDT|BUY|LIMIT|30000|0.5". A market order carries its
+ * kind in place of the price ("BTC/USDT|BUY|MARKET|MARKET|0.5"): the best price the tap writes
+ * into the form moves every moment, and a retap after a lost reply is the same order.
+ */
 export function orderSignature(form: OrderForm): string {
+  const market = form.priceType === 'market';
   return requestSignature([
     form.symbol,
     form.type.toUpperCase(),
     form.priceType.toUpperCase(),
-    String(form.price),
+    market ? 'MARKET' : String(form.price),
     String(form.number),
   ]);
 }

@@ -474,6 +474,10 @@ describe('utilities', () => {
     [-1.231, undefined, '-1.24'],
     [1.5, 0, '1'],
     ['0.29', 2, '0.29'],
+    // A digit count out of range is held to 0–100 instead of throwing.
+    [1.239, -1, '1'],
+    [1.239, 'x', '1'],
+    [1.25, 101, '1.25' + '0'.repeat(98)],
   ])('filterDecimals(%s, %s) is %s', (value, digits, text) => {
     expect(helper.filterDecimals(value, digits)).toBe(text);
   });

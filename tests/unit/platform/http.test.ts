@@ -280,6 +280,33 @@ describe('time-outs', () => {
     expect(fail).toHaveBeenCalledWith({ errMsg: 'downloadFile:fail timeout' });
   });
 
+  it('a slow download that keeps moving is not cut at 120,000 ms; one that stalls is', async () => {
+    // One byte every 60 s: five minutes in all, never 120 s without a byte, then a stall.
+    let stop = false;
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (stop) return new Promise<void>(() => {});
+        await new Promise((resolve) => setTimeout(resolve, 60_000));
+        controller.enqueue(new Uint8Array(1));
+        sent += 1;
+        if (sent === 5) stop = true;
+      },
+    });
+    replyWith(body, { status: 200 });
+    const fail = vi.fn();
+    const success = vi.fn();
+    downloadFile({ url: 'https://s.test/a.apk', fail, success });
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(sent).toBe(5);
+    expect(fail).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(fail).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fail).toHaveBeenCalledWith({ errMsg: 'downloadFile:fail timeout' });
+    expect(success).not.toHaveBeenCalled();
+  });
+
   it('a time-out of 0 means none', async () => {
     const fail = vi.fn();
     downloadFile({ url: 'https://s.test/a.apk', timeout: 0, fail });

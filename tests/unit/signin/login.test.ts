@@ -125,6 +125,11 @@ describe('login', () => {
     expect(shell.layer.toasts).toEqual([]);
     vi.advanceTimersByTime(100);
     expect(shell.layer.toasts).toEqual(['登录成功']);
+    // Until the relaunch the button stays busy: a second tap logs in no second time.
+    await settle();
+    expect((shell.find('login-submit') as HTMLButtonElement).disabled).toBe(true);
+    await shell.tap('login-submit');
+    expect(shell.layer.sent).toHaveLength(1);
     vi.advanceTimersByTime(1399);
     await settle();
     expect(shell.routes()).toEqual(['pages/index/index', 'pages/login/login']);

@@ -117,9 +117,19 @@ describe('password recovery', () => {
 
   it.each([
     [
-      'three screens or more beneath the login: back two screens',
+      'screens beneath the login: back to the login',
       ['/pages/index/index', '/pages/mine/lang', '/pages/login/login'],
-      ['pages/index/index', 'pages/mine/lang'],
+      ['pages/index/index', 'pages/mine/lang', 'pages/login/login'],
+    ],
+    [
+      'a registration beneath the login: the login, not the filled-in form',
+      ['/register', '/pages/login/login'],
+      ['register', 'pages/login/login'],
+    ],
+    [
+      'no login beneath: the login screen, alone',
+      ['/pages/index/index', '/pages/mine/lang'],
+      ['pages/login/login'],
     ],
     [
       'the login screen alone beneath: the login screen, alone',

@@ -227,15 +227,34 @@ describe('registering', () => {
         },
       },
     });
-    // No busy state: a second tap sends a second request.
+    // Busy while the request is out, and from its success until the login screen opens.
     await shell.tap('register-submit');
-    expect(shell.layer.to(registerPath)).toHaveLength(2);
+    expect(shell.layer.to(registerPath)).toHaveLength(1);
 
     shell.layer.succeed(request!, '注册成功');
+    await settle();
     expect(shell.layer.toasts).toEqual(['注册成功']);
-    await advance(1499);
+    await advance(1000);
+    await shell.tap('register-submit');
+    expect(shell.layer.to(registerPath)).toHaveLength(1);
+    await advance(499);
     expect(shell.routes()).toEqual(['register']);
     await advance(1);
     expect(shell.routes()).toEqual(['register', 'pages/login/login']);
+  });
+
+  it('after a refusal the form can be sent again; a pasted code with blanks is kept whole', async () => {
+    await openRegister('/register', { inviteOpen: 'N' });
+    await shell.type('register-account', 'new@velbrook.test');
+    await shell.type('register-password', 'abcde12345');
+    await shell.type('register-code', ' 123456 ');
+    expect(value('register-code')).toBe('123456');
+    await shell.tap('register-submit');
+    const [first] = shell.layer.to(registerPath);
+    expect(first?.options.data).toMatchObject({ msg: '123456' });
+    shell.layer.refuse(first!, '邮箱验证码有误');
+    await settle();
+    await shell.tap('register-submit');
+    expect(shell.layer.to(registerPath)).toHaveLength(2);
   });
 });

@@ -98,9 +98,22 @@ describe('order checks, in their order', () => {
 describe('signature and request number', () => {
   it('joins pair, side, kind, price and quantity with "|"', () => {
     expect(orderSignature(form())).toBe('BTC/USDT|BUY|LIMIT|30000|0.5');
+    // A market order signs its kind where the price goes: the best price moves between taps.
     expect(orderSignature(form({ type: 'sell', priceType: 'market', price: '65026' }))).toBe(
-      'BTC/USDT|SELL|MARKET|65026|0.5',
+      'BTC/USDT|SELL|MARKET|MARKET|0.5',
     );
+  });
+
+  it('a market order retapped at a moved best price keeps its number', () => {
+    const first = orderRequestNo(form({ priceType: 'market', price: '65026' }), {
+      spotRequestNo: '',
+      spotRequestSignature: '',
+    });
+    const retap = orderRequestNo(form({ priceType: 'market', price: '65031.5' }), first);
+    expect(retap).toEqual(first);
+    expect(
+      orderRequestNo(form({ priceType: 'market', number: '0.6' }), first).spotRequestNo,
+    ).not.toBe(first.spotRequestNo);
   });
 
   it('keeps the number while the signature holds, makes a new one for a changed field or after a success', () => {

@@ -239,6 +239,33 @@ describe('placing an order', () => {
     );
   });
 
+  it('after an order or cancel without success, looks once at the open orders and the balance', async () => {
+    await openSpot();
+    await shell.type('number-input', '0.01');
+    await shell.tap('submit');
+    const order = shell.layer.last(currency)!;
+    const wallets = shell.layer.to(wallet).length;
+    const lists = shell.layer.to(currencyRecord).length;
+    await shell.layer.refuse(order);
+    vi.advanceTimersByTime(1_499);
+    expect(shell.layer.to(currencyRecord)).toHaveLength(lists);
+    vi.advanceTimersByTime(1);
+    expect(shell.layer.to(currencyRecord)).toHaveLength(lists + 1);
+    expect(shell.layer.last(currencyRecord)?.options.data).toMatchObject({ current: 1 });
+    expect(shell.layer.to(wallet)).toHaveLength(wallets + 1);
+    vi.advanceTimersByTime(10_000);
+    expect(shell.layer.to(currencyRecord)).toHaveLength(lists + 1);
+    // The number stays for an unchanged retry.
+    await shell.tap('submit');
+    expect(shell.layer.last(currency)?.options.data?.requestNo).toBe(order.options.data?.requestNo);
+    await shell.layer.refuse(shell.layer.last(currency));
+    // Leaving the tab stops the look that was due.
+    await switchTab({ url: '/pages/index/index' });
+    await settle();
+    vi.advanceTimersByTime(5_000);
+    expect(shell.layer.to(currencyRecord)).toHaveLength(lists + 1);
+  });
+
   it('a market order takes the best price of its side at the tap', async () => {
     await openSpot();
     await shell.type('number-input', '0.01');
