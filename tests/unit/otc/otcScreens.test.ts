@@ -288,6 +288,27 @@ describe('trade order', () => {
     expect(shell.query('order-pay')).not.toBeNull();
   });
 
+  it('stops its count-down while another screen is on top, and starts it again on return', async () => {
+    await openOrder('0', { ...waiting, now: created + 3_600_000 - 3000 });
+    await nav.navigateTo({ url: '/pages/business/toUploadImg?orderNo=OTC1' });
+    await settle();
+    const loads = shell.layer.to(tradeBuyWaitPage).length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(shell.layer.to(tradeBuyWaitPage)).toHaveLength(loads);
+    await nav.navigateBack();
+    await settle();
+    // The show reloads; the reply restarts the count-down from the service's figures.
+    expect(shell.layer.to(tradeBuyWaitPage)).toHaveLength(loads + 1);
+    await shell.layer.succeed(shell.layer.last(tradeBuyWaitPage), {
+      ...waiting,
+      now: created + 3_600_000 - 2000,
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(shell.layer.to(tradeBuyWaitPage)).toHaveLength(loads + 2);
+  });
+
   it('shows an overdue order as timed out with the cancel button', async () => {
     await openOrder('0', { ...waiting, now: created + 3_600_000 });
     expect(shell.query('count-down')).toBeNull();
