@@ -26,6 +26,9 @@ const screens = {
   'pages/business/toUploadImg': () => import('@/pages/business/toUploadImg.vue'),
   'pages/business/Purchaserecord': () => import('@/pages/business/Purchaserecord.vue'),
   'pages/business/Sellingrecord': () => import('@/pages/business/Sellingrecord.vue'),
+  'pages/otc/Orderrecord': () => import('@/pages/otc/Orderrecord.vue'),
+  'pages/otc/Orderdetails': () => import('@/pages/otc/Orderdetails.vue'),
+  'pages/business/revoke': () => import('@/pages/business/revoke.vue'),
 };
 
 let shell: Shell;
@@ -415,5 +418,28 @@ describe('appeal, proof and records', () => {
       timeout: 5000,
     });
     expect(nav.getCurrentPages().at(-1)?.options).toEqual({ orderNo: 'OTC 1', myType });
+  });
+});
+
+describe('placeholder screens', () => {
+  it('show their sample cards, ask nothing, and the order history opens the sold-order view', async () => {
+    await open('/pages/business/revoke');
+    expect(shell.all('sample-card').map((el) => el.textContent)).toEqual([
+      expect.stringContaining('用户撤销'),
+      expect.stringContaining('用户撤销'),
+    ]);
+    shell.wrapper.unmount();
+    await open('/pages/otc/Orderrecord');
+    const cards = shell.all('sample-card');
+    expect(cards.map((el) => el.querySelector('strong')?.textContent)).toEqual([
+      '购买 USDT',
+      '出售 USDT',
+      '出售 USDT',
+    ]);
+    await shell.tap('sample-open', 2);
+    await vi.waitFor(() => expect(shell.routes().at(-1)).toBe('pages/otc/Orderdetails'), {
+      timeout: 5000,
+    });
+    expect(shell.layer.sent).toHaveLength(0);
   });
 });
