@@ -101,14 +101,14 @@ function lighthouse(url: string, dir: string): Run {
       '-y',
       LIGHTHOUSE,
       url,
-      '--quiet',
+      `--quiet=${process.env.BENCH_VERBOSE ? 'false' : 'true'}`,
       '--only-categories=performance',
       '--output=json',
       `--output-path=${out}`,
       `--chrome-path=${findChromium()}`,
       `--chrome-flags=${flags.join(' ')}`,
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
+    { stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 },
   );
   const report = JSON.parse(readFileSync(out, 'utf8'));
   const requests: Array<{ resourceType?: string; transferSize?: number }> =
@@ -124,7 +124,7 @@ function lighthouse(url: string, dir: string): Run {
 }
 
 async function main(): Promise<void> {
-  execSync('npm run build', { stdio: 'inherit' });
+  if (!process.env.BENCH_NO_BUILD) execSync('npm run build', { stdio: 'inherit' });
   const sizes = execSync('node scripts/size-budget.mjs', { encoding: 'utf8' }).trim();
   const service = await createService({ quiet: true });
   const proxy = await consentProxy(new URL(service.url));
