@@ -76,6 +76,33 @@ async function chooseKind(kind: 'limit' | 'market') {
   await shell.tap(`kind-${kind}`);
 }
 
+describe('malformed data from the service', () => {
+  it('a null row, a symbol-less row and values that are no number print no raw value', async () => {
+    setStorageSync('token', 'a-token');
+    shell = await startSpot('/pages/trade/trade');
+    const { layer } = shell;
+    const errors = vi.spyOn(console, 'error');
+    await layer.succeed(layer.last(huobiTicket), [
+      null,
+      { close: 1 },
+      { symbol: 'BTC/USDT', close: 'abc', rose: {}, number: 2, img: '' },
+      ...TICKERS.slice(1),
+    ]);
+    for (const request of layer.open(commonTradeList)) await layer.succeed(request, BTC_BOOK);
+    await layer.succeed(layer.last(wallet), {
+      valuationTotalPrice: 0,
+      list: [{ type: 'USDT', usedPrice: 'lots', totalPrice: 'lots' }],
+    });
+    await settle();
+    expect(shell.text('pair-name')).toBe('BTC/USDT');
+    const shown = shell.top().textContent ?? '';
+    for (const raw of ['NaN', 'undefined', '[object Object]', 'abc']) {
+      expect(shown).not.toContain(raw);
+    }
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
 describe('live prices and their lifetime', () => {
   it('streams the pair and ALL while shown, polls only what is closed, and stops it all on hide', async () => {
     await openSpot();
