@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelCurrency, currencyRecord } from '@/common/api';
+import { currentPage } from '@/platform/nav';
 import { startPullDownRefresh } from '@/platform/pulldown';
 import { setStorageSync } from '@/platform/storage';
 import { settle, startSpot, type SpotShell } from './harness';
@@ -135,6 +136,19 @@ describe('the order-records screen', () => {
     startPullDownRefresh();
     await settle();
     expect(shell.layer.last(currencyRecord)?.options.data).toMatchObject({ type: 5, current: 1 });
+  });
+
+  it('a failed pull ends the indicator, and the next pull is heard', async () => {
+    await openRecords();
+    startPullDownRefresh();
+    await settle();
+    expect(currentPage()?.pullDown.refreshing).toBe(true);
+    await shell.layer.refuse(shell.layer.last(currencyRecord));
+    expect(currentPage()?.pullDown.refreshing).toBe(false);
+    const asked = shell.layer.to(currencyRecord).length;
+    startPullDownRefresh();
+    await settle();
+    expect(shell.layer.to(currencyRecord)).toHaveLength(asked + 1);
   });
 
   it('cancels per order: the same number again after a failure, a new one for another order', async () => {

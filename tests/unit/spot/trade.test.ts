@@ -8,7 +8,8 @@ import {
   platformRate,
   wallet,
 } from '@/common/api';
-import { switchTab } from '@/platform/nav';
+import { currentPage, switchTab } from '@/platform/nav';
+import { startPullDownRefresh } from '@/platform/pulldown';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import {
   FakeWebSocket,
@@ -100,6 +101,17 @@ describe('malformed data from the service', () => {
       expect(shown).not.toContain(raw);
     }
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('pull-down', () => {
+  it('a failed pull ends the indicator', async () => {
+    await openSpot();
+    startPullDownRefresh();
+    await settle();
+    expect(currentPage()?.pullDown.refreshing).toBe(true);
+    await shell.layer.refuse(shell.layer.last(huobiTicket));
+    expect(currentPage()?.pullDown.refreshing).toBe(false);
   });
 });
 
