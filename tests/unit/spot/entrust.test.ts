@@ -92,7 +92,7 @@ async function openRecords() {
 const ids = (testId: string) => shell.all(testId).map((r) => r.dataset.matchId);
 
 describe('the order-records screen', () => {
-  it('opens on the open buy orders of every pair, with 5 decimals', async () => {
+  it('opens on the open buy orders of every pair, prices with 5 decimals, quantities in full', async () => {
     await openRecords();
     expect(shell.services.setTitle).toHaveBeenCalledWith('委托记录');
     expect(shell.services.setTheme).toHaveBeenCalledWith('light');
@@ -104,7 +104,7 @@ describe('the order-records screen', () => {
     expect(ids('open-row')).toEqual(['SO1', 'SO2']);
     const eth = shell.all('open-row')[1].textContent ?? '';
     expect(eth).toContain('3000.12346');
-    expect(eth).toContain('2.00000');
+    expect(eth).toContain('交易数量(ETH)2');
     expect(eth).toContain('价 格(USDT)');
     expect(eth).toContain('交易数量(ETH)');
   });

@@ -472,7 +472,7 @@ describe('current orders and cancel', () => {
       data: { type: 1, size: 1000, current: 1, symbols: 'BTC' },
     });
     expect(rowIds()).toEqual(['SO1', 'SO2']);
-    expect(shell.all('order-row')[0].textContent).toContain('0.10');
+    expect(shell.all('order-row')[0].textContent).toContain('交易数量(BTC)0.1');
     await shell.tap('entrust-side');
     await shell.tap('entrust-out');
     await shell.layer.succeed(shell.layer.last(currencyRecord), { records: ORDERS, limit: 3 });
