@@ -1,13 +1,27 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from './build/precompress.ts';
 import { ownFontsPlugin } from './build/ownFonts.ts';
 import { rpxPlugin } from './build/rpx.ts';
+import { screensModule } from './build/screens.ts';
+import { startPreload } from './build/startPreload.ts';
+import { vantIconFont } from './build/vantIconFont.ts';
 
 export default defineConfig({
   base: './',
   envPrefix: ['VITE_', 'VELBROOK_'],
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    screensModule(fileURLToPath(new URL('.', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velbrook', import.meta.url))),
+    // Each template's Vant components (and only their styles) are imported where they are used.
+    Components({ resolvers: [VantResolver()], dts: false }),
+    startPreload('pages/index/index'),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -18,10 +32,13 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
-    // Every browser the app targets preloads modules natively; no polyfill chunk is needed.
-    modulePreload: { polyfill: false },
-    // The country flags are many small pictures that most sessions never show: keep them as files.
-    assetsInlineLimit: (file: string) => (file.includes('/static/flag/') ? false : undefined),
+    // No preload lists in the chunks (they would ride in the shell): the bootstrap preloads the
+    // start from the page's list instead (build/startPreload.ts).
+    modulePreload: false,
+    // The app's pictures stay files with addresses: inlined, they would all ride in the shell.
+    assetsInlineLimit: (file: string) => (file.includes('/src/static/') ? false : undefined),
+    // The size budget and the load bench read which chunks a route pulls from here.
+    manifest: true,
     rollupOptions: {
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),

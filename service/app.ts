@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerBodyParsers } from './body';
+import { registerApiCompression } from './compress';
 import { failText } from './envelope';
 import { serviceModules, type ServiceContext, type ServiceModule } from './modules';
 import { registerSockets } from './sockets';
@@ -109,6 +110,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<StandIn>
   await registerSockets(app);
   registerCors(app);
   if (testControls) registerTestHooks(app, state);
+  registerApiCompression(app);
 
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);
   for (const addRoutes of opts.modules ?? serviceModules) await addRoutes(app, ctx);

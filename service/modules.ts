@@ -10,8 +10,10 @@ import { infoModule } from './modules/info';
 import { marketModule } from './modules/market';
 import { optionModule } from './modules/option';
 import { merchantModule } from './modules/merchant';
+import { otcModule } from './modules/otc';
 import { spotModule } from './modules/spot';
 import { teamModule } from './modules/team';
+import { earnModule } from './modules/earn';
 import { supportModule } from './modules/support';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
@@ -43,7 +45,9 @@ export const serviceModules: ServiceModule[] = [
   walletModule,
   optionModule,
   merchantModule,
+  otcModule,
   teamModule,
+  earnModule,
   supportModule,
   groupChatModule,
 ];

@@ -115,20 +115,20 @@ export function verifyPassword(user: UserRecord, password: string): boolean {
 const seedHashes = new Map<string, string>();
 
 /**
- * The hash of the seeded accounts' password under `salt`, worked out once per process: the seed
- * is made anew for every test service and reset, and scrypt is slow on purpose.
+ * The hash of the seeded accounts' password under `salt`, worked out once for each salt: a seed
+ * gives several accounts the same password, it is made anew for every test service and reset,
+ * and scrypt is slow on purpose.
  */
 export function seedPasswordHash(salt: string): string {
   let hash = seedHashes.get(salt);
   if (hash === undefined) {
     hash = hashPassword(DEMO_PASSWORD, salt);
+    // A fresh seed's salt is random: keep the few newest, not one per seed ever made.
+    if (seedHashes.size >= 8) seedHashes.delete(seedHashes.keys().next().value as string);
     seedHashes.set(salt, hash);
   }
   return hash;
 }
-
-/** The demo account's salt: random, but one per process, so its hash is worked out once. */
-const DEMO_SALT = randomBytes(16).toString('hex');
 
 /** Sets a new password with a fresh salt. */
 export function setPassword(user: UserRecord, password: string): void {
@@ -224,7 +224,7 @@ export function seedCashFlows(balances: Record<number, UserBalances>): CashFlowE
 
 /** Fresh state, seeded the same at every call (salts and tokens aside). */
 export function createState(): ServiceState {
-  const salt = DEMO_SALT;
+  const salt = randomBytes(16).toString('hex');
   const demo: UserRecord = {
     id: DEMO_USER_ID,
     email: DEMO_EMAIL,

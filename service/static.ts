@@ -1,13 +1,25 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { COMPRESS_MIN_BYTES, pickEncoding } from './compress';
 
 const SITE_PAGE = new URL('./site/index.html', import.meta.url);
 
 export const NOT_BUILT_TEXT =
   'The app has not been built yet. Run `npm run build` (or `npm start`, which builds when needed), then reload this page.\n';
+
+/**
+ * A page is revalidated on every load, so a new build shows at once; files under assets/ carry a
+ * hash of their content in their name and never change.
+ */
+function cacheControlOf(file: string): string {
+  if (file.endsWith('.html')) return 'no-cache';
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=0';
+}
 
 /**
  * The policy the app's pages are served with: scripts, frames and connections (the WebSocket
@@ -35,6 +47,19 @@ export function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []
   ].join('; ');
 }
 
+/** A page read for its policy goes out compressed as the browser accepts, like the other files. */
+function compressedPage(
+  acceptEncoding: string | undefined,
+  html: string,
+  reply: FastifyReply,
+): string | Buffer {
+  const body = Buffer.from(html, 'utf8');
+  const encoding = body.length < COMPRESS_MIN_BYTES ? undefined : pickEncoding(acceptEncoding);
+  if (!encoding) return html;
+  reply.header('content-encoding', encoding).header('vary', 'Accept-Encoding');
+  return encoding === 'br' ? brotliCompressSync(body) : gzipSync(body);
+}
+
 /** The SHA-256 digests (Base64) of the inline scripts a page of the build carries. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
@@ -57,7 +82,13 @@ export function inlineScriptHashes(html: string): string[] {
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const sitePage = readFileSync(SITE_PAGE, 'utf8');
 
-  await app.register(fastifyStatic, { root: distDir, serve: false });
+  // The build leaves a .br and a .gz copy beside each file; the one the browser accepts is sent.
+  await app.register(fastifyStatic, {
+    root: distDir,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+  });
 
   app.get('/', (_request, reply) =>
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(sitePage),
@@ -74,7 +105,6 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     }
     const rest = request.params['*'];
     const file = rest === '' || rest.endsWith('/') ? `${rest}index.html` : rest;
-    // A page is revalidated on every load, so a new build shows at once.
     if (file.endsWith('.html')) {
       const path = join(distDir, file);
       let html: string | null = null;
@@ -89,13 +119,13 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       if (html === null) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
       }
-      return reply
-        .header('cache-control', 'no-cache')
+      reply
+        .header('cache-control', cacheControlOf(file))
         .header('content-security-policy', contentSecurityPolicy(inlineScriptHashes(html)))
         .header('x-content-type-options', 'nosniff')
-        .type('text/html; charset=utf-8')
-        .send(html);
+        .type('text/html; charset=utf-8');
+      return reply.send(compressedPage(request.headers['accept-encoding'], html, reply));
     }
-    return reply.sendFile(file);
+    return reply.header('cache-control', cacheControlOf(file)).sendFile(file);
   });
 }

@@ -1,15 +1,15 @@
 import type { App } from 'vue';
-import SparkMD5 from 'spark-md5';
 import { coinIconSrc } from './common/coinIcon';
 import { installTemplateFormatters } from './common/formatters';
 import utils, { filterDecimals } from './common/helper';
+import { md5 as digest } from './common/md5';
 import type { Catalogue } from './locales';
 import type { AppStore } from './store';
 import type ConfirmPopup from './components/ConfirmPopup.vue';
 
 /** An MD5 digest of a text, as hex. */
 export function md5(text: string): string {
-  return SparkMD5.hash(String(text));
+  return digest(String(text));
 }
 
 /**

@@ -18,6 +18,8 @@ import {
   cancelContracts,
   closeAllContracts,
   closeContract,
+  closeSide,
+  positionsOf,
   contractBook,
   contractSpec,
   contractView,
@@ -240,5 +242,49 @@ export const contractModule: ServiceModule = (app, { state }) => {
       const id = (f.compactId ?? '').trim();
       return envelope(setStops(state, user.id, id, stopProfit, stopLoss), CONTRACT_STOPS_TEXT);
     },
+  });
+
+  // The older lever paths act on the same records by `id`. They carry no request number; a
+  // repeat finds the record already cancelled or closed and changes nothing.
+  app.post('/api/lever/cancel', (request, reply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    const id = (fields(request).id ?? '').trim();
+    return envelope(cancelContracts(state, user.id, id), CONTRACT_CANCELLED_TEXT);
+  });
+
+  app.post('/api/lever/close', (request, reply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    const id = (fields(request).id ?? '').trim();
+    const position = positionsOf(state, user.id, 'N').find((p) => String(p.id) === id);
+    if (!position) return failCode(ContractError.notClosable);
+    return envelope(closeContract(state, user.id, id, position.hands), CONTRACT_CLOSED_TEXT);
+  });
+
+  app.post('/api/lever/setstop', (request, reply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    const f = fields(request);
+    const stopProfit = parseAmount(f.target_profit_price);
+    const stopLoss = parseAmount(f.stop_loss_price);
+    if (stopProfit === undefined || stopLoss === undefined) {
+      return failCode(ContractError.failed);
+    }
+    const id = (f.id ?? '').trim();
+    return envelope(setStops(state, user.id, id, stopProfit, stopLoss), CONTRACT_STOPS_TEXT);
+  });
+
+  app.post('/api/lever/batch_close', (request, reply) => {
+    const user = requireUser(request, reply, state);
+    if (!user) return reply;
+    const type = (fields(request).type ?? '').trim();
+    const sides: Record<string, ContractSide | undefined> = {
+      '0': undefined,
+      '1': 'BUY',
+      '2': 'SELL',
+    };
+    if (!Object.hasOwn(sides, type)) return failCode(ContractError.failed);
+    return envelope(closeSide(state, user.id, sides[type]), CONTRACT_CLOSED_TEXT);
   });
 };

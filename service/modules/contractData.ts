@@ -393,15 +393,7 @@ export function closeContract(
 
 /** Closes every open position of the user, whatever its pair. */
 export function closeAllContracts(state: ServiceState, userId: number): ContractOutcome<number> {
-  const open = positionsOf(state, userId, 'N');
-  let closed = 0;
-  for (const position of open) {
-    const exit = markPrice(state, position.symbol);
-    if (exit === undefined) continue;
-    closeHands(state, position, position.hands, exit, 'HANDLE');
-    closed += 1;
-  }
-  return { ok: true, value: closed };
+  return closeSide(state, userId, undefined);
 }
 
 /** Sets (or, with 0, clears) the take-profit and stop-loss of an open position. */
@@ -482,6 +474,26 @@ export interface ContractOrderView {
   exitTime: string;
   orderNo: string;
   dealWay: ContractKind;
+  // The same record as the older lever screens read it.
+  id: number;
+  /** 1 long, 2 short. */
+  type: 1 | 2;
+  symbol: string;
+  share: number;
+  profits: number;
+  origin_price: number;
+  price: number;
+  update_price: number;
+  target_profit_price: number;
+  stop_loss_price: number;
+  /** Base-coin quantity of the hands. */
+  number: number;
+  caution_money: number;
+  origin_caution_money: number;
+  time: string;
+  trade_fee: number;
+  close_fee: number;
+  overnight_money: number;
 }
 
 function ratioText(pnl: Amount, margin: Amount): string {
@@ -521,5 +533,40 @@ export function contractView(state: ServiceState, position: ContractPosition): C
     exitTime: exit ? serverTimeText(exit.at) : '',
     orderNo: `CT${position.id}`,
     dealWay: position.kind,
+    id: position.id,
+    type: position.side === 'BUY' ? 1 : 2,
+    symbol: position.symbol,
+    share: Number(position.hands),
+    profits: amountNumber(pnl),
+    origin_price: amountNumber(position.price),
+    price: amountNumber(position.price),
+    update_price: amountNumber(exit ? exit.price : mark),
+    target_profit_price: amountNumber(position.stopProfit),
+    stop_loss_price: amountNumber(position.stopLoss),
+    number: amountNumber(position.hands * position.handSize),
+    caution_money: amountNumber(position.state === 'Y' ? 0n : position.margin),
+    origin_caution_money: amountNumber(position.margin),
+    time: serverTimeText(position.createdAt),
+    trade_fee: amountNumber(position.fee),
+    close_fee: exit ? amountNumber(exit.fee) : 0,
+    // Positions here carry no overnight fee.
+    overnight_money: 0,
   };
+}
+
+/** Closes every open position of the user, or only its longs or only its shorts. */
+export function closeSide(
+  state: ServiceState,
+  userId: number,
+  side: ContractSide | undefined,
+): ContractOutcome<number> {
+  let closed = 0;
+  for (const position of positionsOf(state, userId, 'N')) {
+    if (side !== undefined && position.side !== side) continue;
+    const exit = markPrice(state, position.symbol);
+    if (exit === undefined) continue;
+    closeHands(state, position, position.hands, exit, 'HANDLE');
+    closed += 1;
+  }
+  return { ok: true, value: closed };
 }

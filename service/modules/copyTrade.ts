@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import { fields, jsonBody } from '../body';
 import { failText, ok, type ServiceEnvelope } from '../envelope';
 import type { ServiceModule } from '../modules';
+import { pairWalk } from './marketData';
 import { amountNumber, amountOf, parseAmount, UNIT, type Amount } from '../amount';
 import { balanceOf, book, type CashFlowType } from '../ledger';
 import {
@@ -182,8 +184,9 @@ function liveOrderView(order: LiveOrderRecord) {
   };
 }
 
+/** The pair's price now, on the stand-in's market walk. */
 function priceOf(state: ServiceState, symbol: string): number {
-  return state.pairs.find((p) => p.symbol === symbol)?.price ?? 0;
+  return pairWalk(state, symbol)?.price ?? 0;
 }
 
 function orderNo(prefix: string, id: number, at: number): string {
@@ -198,6 +201,7 @@ function execute(state: ServiceState, copy: CopyTradeState, order: LiveOrderReco
   order.status = outcome;
   if (outcome === 'FILLED') fill(state, copy, order);
   if (outcome === 'REJECTED') order.lastError = 'Margin is insufficient.';
+  if (outcome === 'NOT_FOUND') order.lastError = '交易所暂未查到该委托';
 }
 
 function fill(state: ServiceState, copy: CopyTradeState, order: LiveOrderRecord): void {
@@ -639,16 +643,23 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
     const data = copy();
     const order = ownLiveOrder(data, user, (request.params as { id: string }).id);
     if (!order) return failText('订单不存在', NOT_FOUND);
-    // The simulated exchange has by now carried out every order it took.
-    if (RECOVERABLE_STATUSES.has(order.status)) fill(state, data, order);
+    // The simulated exchange has by now carried out every order it took, and knows that an
+    // order it never found did not run.
+    if (order.status === 'NOT_FOUND') {
+      order.status = 'EXPIRED';
+      order.lastError = '交易所未找到该委托，未成交';
+    } else if (RECOVERABLE_STATUSES.has(order.status)) {
+      fill(state, data, order);
+    }
     return ok(liveOrderView(order));
   });
 
   if (ctx.testControls) registerCopyTradeControls(app, state);
 };
 
+/** What the service keeps of a key: a digest, from which the key cannot be read back. */
 function fingerprint(apiKey: string): string {
-  return apiKey.length >= 8 ? `${apiKey.slice(0, 4)}****${apiKey.slice(-4)}` : '****';
+  return 'SHA256:' + createHash('sha256').update(apiKey).digest('hex').slice(0, 16);
 }
 
 function ownLiveOrder(

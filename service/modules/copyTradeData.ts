@@ -33,8 +33,12 @@ export const RECOVERABLE_STATUSES: ReadonlySet<string> = new Set([
   'PENDING_NEW',
 ]);
 
-/** What the simulated exchange may answer to the next live order or close. */
-export const LIVE_OUTCOMES = ['FILLED', 'UNKNOWN', 'NEW', 'REJECTED'] as const;
+/**
+ * What the simulated exchange may answer to the next live order or close: "UNKNOWN" (no answer
+ * yet; a sync finds it filled) and "NOT_FOUND" (the exchange has no such order; a sync finds
+ * that it never ran) leave the outcome to a sync.
+ */
+export const LIVE_OUTCOMES = ['FILLED', 'UNKNOWN', 'NOT_FOUND', 'NEW', 'REJECTED'] as const;
 export type LiveOutcome = (typeof LIVE_OUTCOMES)[number];
 
 export interface TraderRecord {

@@ -86,14 +86,17 @@ export function supportState(state: ServiceState): SupportState {
 
 function openConversation(support: SupportState, userId: number): Conversation {
   const current = support.conversations.get(userId);
-  if (current && current.status === 'OPEN') return current;
-  // A closed conversation stays closed; the next message starts a new one.
+  if (current) {
+    // A closed conversation opens again with the user's next message, under the same id.
+    current.status = 'OPEN';
+    return current;
+  }
   const conversation: Conversation = {
     conversationId: `C${String(support.nextConversationId++).padStart(6, '0')}`,
     status: 'OPEN',
-    messages: current ? current.messages : [],
-    readUpTo: current ? current.readUpTo : 0,
-    sends: current ? current.sends : new Map(),
+    messages: [],
+    readUpTo: 0,
+    sends: new Map(),
   };
   support.conversations.set(userId, conversation);
   return conversation;

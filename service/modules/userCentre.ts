@@ -220,6 +220,11 @@ function isStoredImage(centre: UserCentreState, address: string): boolean {
   return path.startsWith(prefix) && centre.images.has(path.slice(prefix.length));
 }
 
+/** Whether an address (relative or absolute) names an image this service stored. */
+export function isStoredImageAddress(state: ServiceState, address: string): boolean {
+  return isStoredImage(userCentreState(state), address);
+}
+
 /**
  * The address without its query, for the request log: the fields of this GET are identity data.
  * Runs once the route has read its query.

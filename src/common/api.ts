@@ -307,6 +307,7 @@ export const literalPaths = Object.freeze({
   langSet: 'lang/set',
   newsDetail: 'common/newsDetail',
   walletList: 'wallet/list',
+  leverCancel: 'lever/cancel',
   leverClose: 'lever/close',
   leverSetstop: 'lever/setstop',
   leverBatchClose: 'lever/batch_close',

@@ -16,7 +16,6 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { getSystemInfoSync } from '@/platform/system';
 import { showToast, type ToastOptions } from '@/platform/ui';
 import { commonVersion } from './api';
-import { codeMessage } from './codeMessage';
 import { apiBase, domain, mainName } from './config';
 import { createDevLog } from './log';
 
@@ -96,6 +95,8 @@ function send(
   token: string | null,
   handlers: SendHandlers,
 ): void {
+  // The error-code texts are on their way while the request is, so a refusal finds them here.
+  void loadCodeTexts().catch(() => undefined);
   const header: Record<string, string> = { 'Content-Type': FORM_TYPE };
   // The header goes along even when empty, so the service always sees which kind of call it is.
   if (token !== null) header.token = token;
@@ -182,7 +183,32 @@ export function handleResponse<T = unknown>(
   // A reply without an envelope (a proxy's error page, a bare status) gets the common text.
   const text = env ? failureText(env) : '';
   if (text) showLayer(text);
-  else codeMessage(env?.code, (codeText) => showLayer(codeText));
+  else withCodeTexts((m) => m.codeMessage(env?.code, (codeText) => showLayer(codeText)));
+}
+
+type CodeTexts = typeof import('./codeMessage');
+let codeTexts: CodeTexts | undefined;
+let fetchingCodeTexts: Promise<CodeTexts> | undefined;
+
+/**
+ * The table of error-code texts is not part of the shell: it is fetched with the first request
+ * (or when the app is idle after start) and answers at once from then on.
+ */
+export function loadCodeTexts(): Promise<CodeTexts> {
+  fetchingCodeTexts ??= import('./codeMessage').then(
+    (m) => (codeTexts = m),
+    (error: unknown) => {
+      fetchingCodeTexts = undefined;
+      throw error;
+    },
+  );
+  return fetchingCodeTexts;
+}
+
+/** Uses the texts now when they are here, else once they are (the common text if they fail). */
+function withCodeTexts(use: (m: CodeTexts) => void): void {
+  if (codeTexts) use(codeTexts);
+  else loadCodeTexts().then(use, () => showLayer(i18n.t('tavo.W643')));
 }
 
 let burstFlag = false;

@@ -210,13 +210,16 @@ const CHAT_CONFIG: Config = {
   ALLOWED_ATTR: ['src', 'alt', 'title', 'width', 'height', 'class'],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
-  // Our bundled emoji may be data: pictures; every picture is judged by `imageAllowed` below.
+  // Our bundled emoji may be data: pictures; every picture is judged by the policy given below.
   ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:svg\+xml|png|gif|webp);|\/|\.)/i,
   SANITIZE_NAMED_PROPS: true,
 };
 
+/** What a chat picture may be: null to drop it, else the class it is shown with ("" for none). */
+export type ChatImagePolicy = (src: string) => string | null;
+
 let chatPurifier: Purifier | null = null;
-let chatImageAllowed: (src: string) => boolean = () => false;
+let chatImagePolicy: ChatImagePolicy = () => null;
 
 function getChatPurifier(): Purifier {
   if (chatPurifier) return chatPurifier;
@@ -227,7 +230,13 @@ function getChatPurifier(): Purifier {
       return;
     }
     const src = node.getAttribute('src') ?? '';
-    if (!src || !chatImageAllowed(src)) node.remove();
+    const kind = src ? chatImagePolicy(src) : null;
+    if (kind === null) {
+      node.remove();
+      return;
+    }
+    if (kind) node.setAttribute('class', kind);
+    else node.removeAttribute('class');
     for (const size of ['width', 'height']) {
       const value = node.getAttribute(size);
       if (value !== null && !/^\d{1,4}$/.test(value)) node.removeAttribute(size);
@@ -239,15 +248,15 @@ function getChatPurifier(): Purifier {
 
 /**
  * A chat message's HTML reduced to paragraphs, line breaks and pictures: a picture stays only
- * when `imageAllowed` accepts its address (our emoji, the service's own images); every other
- * element keeps its text and loses its markup.
+ * when `imagePolicy` accepts its address (our emoji, the service's own images) and gets the
+ * class it names; every other element keeps its text and loses its markup.
  */
-export function safeChatHtml(html: unknown, imageAllowed: (src: string) => boolean): string {
+export function safeChatHtml(html: unknown, imagePolicy: ChatImagePolicy): string {
   if (typeof html !== 'string' || html === '') return '';
-  chatImageAllowed = imageAllowed;
+  chatImagePolicy = imagePolicy;
   try {
     return getChatPurifier().sanitize(html, CHAT_CONFIG) as string;
   } finally {
-    chatImageAllowed = () => false;
+    chatImagePolicy = () => null;
   }
 }

@@ -4,6 +4,7 @@
 
 import QRCode from 'qrcode';
 import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
 import { fileBaseName, fileUrl, getBlob, getFileEntry, saveBlob } from './files';
 import { captureMp3, type Mp3Capture } from './mp3Recorder';
 import { showToast } from './ui';

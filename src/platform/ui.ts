@@ -2,8 +2,38 @@
 // and toast. Everything is mounted straight on document.body, outside the page stack, so a toast
 // outlives a relaunch of the pages and a dialog stays while pages change underneath.
 
-import { ActionSheet, Dialog, Toast } from 'vant';
-import { createApp, h, reactive, type Component, type VNode } from 'vue';
+import { createApp, h, reactive, shallowRef, type Component, type VNode } from 'vue';
+
+type UiParts = typeof import('./vantUi');
+/** The Vant parts once fetched; a host drawn before that draws itself again when they arrive. */
+const parts = shallowRef<UiParts | undefined>(undefined);
+let fetching: Promise<UiParts> | undefined;
+
+/**
+ * Fetches the Vant parts of the system UI once. A toast or dialog asked for before they are here
+ * shows as soon as they are; the app asks for them when it is idle after start, so in practice
+ * they are already here.
+ */
+export function loadUiParts(): Promise<UiParts> {
+  fetching ??= import('./vantUi').then(
+    (m) => (parts.value = m),
+    (error: unknown) => {
+      fetching = undefined;
+      throw error;
+    },
+  );
+  return fetching;
+}
+
+/** Draws a Vant part once it is here (asking for it if need be), nothing before. */
+function part(name: keyof UiParts, props: Record<string, unknown>): VNode | null {
+  const loaded = parts.value;
+  if (!loaded) {
+    void loadUiParts().catch(() => undefined);
+    return null;
+  }
+  return h(loaded[name] as Component, props);
+}
 
 type VantToastType = 'text' | 'success' | 'fail' | 'loading';
 type VantPosition = 'top' | 'middle' | 'bottom';
@@ -17,7 +47,10 @@ interface ToastState {
 }
 
 /** Mounts a render function on a fresh element in the body; returns the unmount. */
-function mountOnBody(render: () => VNode, className: string): { el: HTMLElement; unmount(): void } {
+function mountOnBody(
+  render: () => VNode | null,
+  className: string,
+): { el: HTMLElement; unmount(): void } {
   const el = document.createElement('div');
   el.className = className;
   document.body.appendChild(el);
@@ -79,7 +112,7 @@ class ToastHost<Kind extends string> {
     const state = this.state;
     this.el = mountOnBody(
       () =>
-        h(Toast as Component, {
+        part('Toast', {
           ...state,
           duration: 0,
           'onUpdate:show': (value: boolean) => {
@@ -204,7 +237,7 @@ export function showModal(opts: ModalOptions): void {
   };
   const mounted = mountOnBody(
     () =>
-      h(Dialog as Component, {
+      part('Dialog', {
         show: state.show,
         title: opts.title ?? '',
         message: opts.content ?? '',
@@ -259,7 +292,7 @@ export function showActionSheet(opts: ActionSheetOptions): void {
   const actions = opts.itemList.map((name) => ({ name, color: opts.itemColor }));
   const mounted = mountOnBody(
     () =>
-      h(ActionSheet as Component, {
+      part('ActionSheet', {
         show: state.show,
         title: opts.title,
         actions,

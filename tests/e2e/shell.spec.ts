@@ -40,6 +40,7 @@ test('first start: consent, then the home tab with five tabs; tabs switch; back 
   // The spot tab opens without a login (the contract tab asks for one).
   await tabs.nth(2).click();
   await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/trade/trade');
+  await expect(page.locator(activePage).getByTestId('spot')).toBeVisible();
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
   // Tab pages opened once stay mounted.
   await expect(page.locator('.vb-page')).toHaveCount(3);

@@ -96,9 +96,14 @@ test('withdraw USDT from the asset centre, then price the assets in another curr
   const total = await assets.getByTestId('assets-total').textContent();
   // One USD per USDT: the estimate is the total itself.
   await expect(assets.getByTestId('assets-fiat')).toHaveText(`≈ ${Number(total).toFixed(4)} USD`);
+  // After a reload the withdrawal is still there. (The rate in use is then the one the home tab
+  // asks for its language as it starts, so the currency is not checked here.)
   await page.reload();
   await expectRoute(page, ASSETS);
-  await expect(screen(page).getByTestId('assets-fiat')).toHaveText(/ USD$/);
+  await expect(screen(page).getByTestId('asset-row-USDT').getByTestId('row-available')).toHaveText(
+    '4899.00',
+  );
+  await expect(screen(page).getByTestId('assets-fiat')).toHaveText(/≈ \d+\.\d{4} [A-Z]{3}$/);
 });
 
 test('the asset centre and withdrawal in dark and in English', async ({
@@ -125,4 +130,98 @@ test('the asset centre and withdrawal in dark and in English', async ({
   await screen(page).getByTestId('mention-submit').click();
   await expectToast(page, 'Minimum withdrawal is 10 USDT');
   await shot(page, testInfo, 'mention-dark-en');
+
+  await back(page);
+  await assets.getByTestId('assets-charge').click();
+  await expect(screen(page).getByTestId('charge-qr')).toBeVisible();
+  await expect(screen(page)).toContainText('Deposit steps');
+  await shot(page, testInfo, 'charge-dark-en');
+  await back(page);
+  await assets.getByTestId('assets-transfer').click();
+  await expect(screen(page).getByTestId('transfer-balance')).toContainText('5000 USDT');
+  await shot(page, testInfo, 'transfer-dark-en');
+  await back(page);
+  await assets.getByTestId('assets-records').click();
+  await expect(screen(page).getByTestId('records-row').first()).toBeVisible();
+  await shot(page, testInfo, 'records-dark-en');
+});
+
+test('deposit address with its QR image, copied', async ({ page, service, context }, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  await logInByApi(page, service);
+  await openAgreed(page, service.url, `#/${ASSETS}`);
+  await expectRoute(page, ASSETS);
+  await screen(page).getByTestId('assets-charge').click();
+  await expectRoute(page, 'pages/assets/charge');
+  const charge = screen(page);
+  await expect(charge.getByTestId('charge-network')).toContainText('TRC20');
+  await expect(charge.getByTestId('charge-address')).toHaveText(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+  await expect(charge.getByTestId('charge-qr')).toBeVisible();
+  const address = (await charge.getByTestId('charge-address').textContent()) ?? '';
+  await charge.getByTestId('charge-network').click();
+  const picker = page.getByTestId('charge-network-picker');
+  await picker.getByText('BEP20 (BSC)').click();
+  await picker.locator('.van-picker__confirm').click();
+  await expect(charge.getByTestId('charge-network')).toContainText('BEP20 (BSC)');
+  await expect(charge.getByTestId('charge-address')).toHaveText(/^0x[0-9a-f]{40}$/);
+  await expect(charge.getByTestId('charge-qr')).toBeVisible();
+  await shot(page, testInfo, 'charge-light-zh');
+  const bep = (await charge.getByTestId('charge-address').textContent()) ?? '';
+  expect(bep).not.toBe(address);
+  await charge.getByTestId('charge-copy').click();
+  await expectToast(page, '复制成功');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(bep);
+});
+
+test('transfer 100 USDT from the wallet to the contract account, with both balances and records', async ({
+  page,
+  service,
+}, testInfo) => {
+  await logInByApi(page, service);
+  await openAgreed(page, service.url, `#/${ASSETS}`);
+  await expectRoute(page, ASSETS);
+  const assets = screen(page);
+  await expect(assets.getByTestId('asset-row-USDT').getByTestId('row-available')).toHaveText(
+    '5000.00',
+  );
+  await assets.getByTestId('assets-transfer').click();
+  await expectRoute(page, 'pages/assets/transfer');
+  const form = screen(page);
+  await expect(form.getByTestId('transfer-balance')).toHaveText('可 用 5000 USDT');
+  await form.getByTestId('transfer-to').click();
+  // The target picker opens on its first entry, the contract account.
+  await page.getByTestId('transfer-to-picker').locator('.van-picker__confirm').click();
+  await expect(form.getByTestId('transfer-to-value')).toHaveText('合约钱包');
+  await form.getByTestId('transfer-number').fill('100');
+  await form.getByTestId('transfer-submit').click();
+  await expectToast(page, '划转成功');
+  await expect(form.getByTestId('transfer-number')).toHaveValue('');
+  await expect(form.getByTestId('transfer-balance')).toHaveText('可 用 4900 USDT');
+  await shot(page, testInfo, 'transfer-light-zh');
+
+  await back(page);
+  await assets.getByTestId('assets-tab-CONTRACT').click();
+  await expect(assets.getByTestId('asset-row-USDT').getByTestId('row-available')).toHaveText(
+    '5100.00',
+  );
+  await assets.getByTestId('assets-tab-WALLET').click();
+  await expect(assets.getByTestId('asset-row-USDT').getByTestId('row-available')).toHaveText(
+    '4900.00',
+  );
+
+  await assets.getByTestId('assets-records').click();
+  await expectRoute(page, 'pages/assets/Assetrecords');
+  const records = screen(page);
+  await expect(records.getByTestId('records-row').first()).toContainText('划转转出');
+  await expect(records.getByTestId('records-amount').first()).toHaveText('-100');
+  await records.getByTestId('records-tab-CONTRACT').click();
+  await expect(records.getByTestId('records-row').first()).toContainText('划转转入');
+  await expect(records.getByTestId('records-amount').first()).toHaveText('+100');
+  await shot(page, testInfo, 'records-light-zh');
+
+  await back(page);
+  await assets.getByTestId('asset-row-USDT').click();
+  await expectRoute(page, 'pages/assets/tradeAccount');
+  await expect(screen(page).getByTestId('coin-records-amount').first()).toHaveText('- 100');
+  await expect(screen(page).getByTestId('coin-records-type').first()).toHaveText('划转转出');
 });

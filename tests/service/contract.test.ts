@@ -355,3 +355,77 @@ describe('lists', () => {
     }).toEqual(contractUsdt());
   });
 });
+
+describe('the older lever paths and records', () => {
+  it('reads the same records with the lever fields, and cancels, stops and closes by id', async () => {
+    await open({ numbers: 3 });
+    await open({ numbers: 1, compactType: 'SELL' });
+    await open({ dealWay: 'LIMIT', unit: 1000, numbers: 1 });
+    const lever = async (type: string) =>
+      (await list(type as 'N')) as unknown as Record<string, number | string>[];
+    const [pending] = await lever('IN');
+    expect(pending).toMatchObject({ type: 1, origin_price: 1000, share: 1 });
+    const rows = await lever('N');
+    const long = rows.find((r) => r.type === 1)!;
+    expect(long).toMatchObject({ share: 3, number: 0.03, symbol: 'BTC/USDT', overnight_money: 0 });
+    expect(long.caution_money).toBe(long.origin_caution_money);
+
+    expect(await post('lever/cancel', { id: pending.id })).toMatchObject({ code: 200 });
+    expect((await post('lever/cancel', { id: pending.id })).code).toBe(4003);
+    const stop = Number(long.price) + 100;
+    expect(
+      await post('lever/setstop', { id: long.id, target_profit_price: stop, stop_loss_price: 0 }),
+    ).toMatchObject({ code: 200 });
+    expect((await lever('N')).find((r) => r.id === long.id)).toMatchObject({
+      target_profit_price: stop,
+    });
+    expect(await post('lever/close', { id: long.id })).toMatchObject({ code: 200 });
+    expect((await post('lever/close', { id: long.id })).code).toBe(4004);
+    const [closed] = await lever('Y');
+    expect(closed).toMatchObject({ id: long.id, share: 3, caution_money: 0 });
+    expect(contractUsdt().frozen).toBe(u((await lever('N'))[0].origin_caution_money as number));
+  });
+
+  it('closes in bulk all, longs only or shorts only', async () => {
+    for (const side of ['BUY', 'SELL', 'BUY']) await open({ numbers: 1, compactType: side });
+    expect((await post('lever/batch_close', { type: 3 })).code).toBe(100);
+    await post('lever/batch_close', { type: 2 });
+    expect((await list('N')).map((r) => r.compactType)).toEqual(['BUY', 'BUY']);
+    await post('lever/batch_close', { type: 1 });
+    expect(await list('N')).toHaveLength(0);
+    await post('lever/batch_close', { type: 0 });
+    expect(await list('Y')).toHaveLength(3);
+  });
+
+  it('filters closed records by pair and reason as the engine closed them', async () => {
+    await open({ numbers: 1 });
+    await open({
+      symbols: 'ETH/USDT',
+      numbers: 1,
+      leverageId: (await page('ETH/USDT')).leverageList[0].id,
+    });
+    const [btc] = await list('N', { showMethod: 'CURRENT', symbols: 'BTC/USDT' });
+    await get('contractPl', {
+      compactId: btc.compactId,
+      stopProfit: Math.round(btc.tradePrice * 1.01),
+      stopLoss: 0,
+    });
+    pairWalk(service.state, 'BTC/USDT')!.price = btc.tradePrice * 1.02;
+    markPositions(service.state);
+    await post('outContract', { type: 2, number: 0, requestNo: `CLA_T_${++seq}` });
+    const cases: [Record<string, string>, string[]][] = [
+      [{}, ['ETH/USDT', 'BTC/USDT']],
+      [{ symbols: 'BTC/USDT', status: 'PROFIT' }, ['BTC/USDT']],
+      [{ symbols: 'ETH/USDT', status: 'PROFIT' }, []],
+      [{ status: 'HANDLE' }, ['ETH/USDT']],
+      [{ buyMethod: 'SELL' }, []],
+    ];
+    for (const [filter, pairs] of cases) {
+      const rows = await list('Y', filter);
+      expect(
+        rows.map((r) => r.symbols),
+        JSON.stringify(filter),
+      ).toEqual(pairs);
+    }
+  });
+});

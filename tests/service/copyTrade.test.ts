@@ -8,7 +8,9 @@ import {
   DEMO_PAY_PASSWORD,
   TRADER_EMAIL,
   TRADER_USER_ID,
+  copyTradeState,
 } from '../../service/modules/copyTradeData';
+import { pairWalk } from '../../service/modules/marketData';
 import {
   DEMO_PASSWORD,
   DEMO_USER_ID,
@@ -514,14 +516,18 @@ describe('outside-exchange binding', () => {
       bound: true,
       exchangeCode: 'BINANCE',
       exchangeName: '币安',
-      apiKeyFingerprint: 'Key0****fKEY',
+      apiKeyFingerprint: expect.stringMatching(/^SHA256:[0-9a-f]{16}$/),
       credentialStatus: 'UNVERIFIED',
       executionSupported: true,
       lastError: '',
     });
     const me = JSON.stringify(await data('GET', '/me'));
-    expect(me).not.toContain(apiKey);
-    expect(me).not.toContain(apiSecret);
+    const kept = JSON.stringify([...copyTradeState(service.state).accounts.values()]);
+    for (const text of [me, kept]) {
+      expect(text).not.toContain(apiKey.slice(0, 6));
+      expect(text).not.toContain(apiKey.slice(-6));
+      expect(text).not.toContain(apiSecret.slice(-6));
+    }
   });
 
   it.each([
@@ -554,7 +560,7 @@ describe('outside-exchange binding', () => {
     expect((await data('GET', '/me')).binding).toMatchObject({
       exchangeName: 'OKX',
       executionSupported: false,
-      apiKeyFingerprint: '****',
+      apiKeyFingerprint: expect.stringMatching(/^SHA256:/),
     });
   });
 
@@ -657,6 +663,36 @@ describe('live orders', () => {
     expect(synced).toMatchObject({ status: 'FILLED', positionStatus: 'CLOSED' });
     const parent = (await data<LiveRow[]>('GET', '/live/orders')).find((o) => o.liveOrderId === id);
     expect(parent).toMatchObject({ positionStatus: 'CLOSED', canClose: false });
+  });
+
+  it('fills at the market walk price', async () => {
+    await readyForLive();
+    const price = pairWalk(service.state, 'BTC/USDT')!.price;
+    await openLive({ positionValue: 650 });
+    const [row] = await data<(LiveRow & { averagePrice: number; executedQuantity: number })[]>(
+      'GET',
+      '/live/orders',
+    );
+    expect(row!.averagePrice).toBe(price);
+    expect(row!.executedQuantity).toBeCloseTo(650 / price, 8);
+  });
+
+  it('lets a sync settle an order the exchange has not found: it never ran', async () => {
+    await readyForLive();
+    const id = (await openLive()).envelope.data!.liveOrderId;
+    await postJson(service, '/__test/copy-trade/live-outcome', { status: 'NOT_FOUND' });
+    const close = await closeLive(id);
+    expect(close.envelope.data).toMatchObject({ status: 'NOT_FOUND' });
+    // While the close is unsettled, no second close is taken.
+    expect((await closeLive(id)).envelope).toMatchObject({ code: 409 });
+    const synced = await data<LiveRow>(
+      'POST',
+      `/live/orders/${close.envelope.data!.liveOrderId}/sync`,
+    );
+    expect(synced).toMatchObject({ status: 'EXPIRED', positionStatus: 'OPEN' });
+    const parent = (await data<LiveRow[]>('GET', '/live/orders')).find((o) => o.liveOrderId === id);
+    expect(parent).toMatchObject({ positionStatus: 'OPEN', canClose: true });
+    expect((await closeLive(id)).envelope.success).toBe(true);
   });
 
   it('answers a sync of a settled order with the order unchanged', async () => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../service/app';
 import { amountOf } from '../../service/amount';
-import { flowsOf } from '../../service/ledger';
+import { flowsOf, ledgerSums } from '../../service/ledger';
 import { pairWalk } from '../../service/modules/marketData';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../../service/state';
 import { envelopeOf, postForm, postJson, startTestService } from './helpers';
@@ -162,6 +162,7 @@ describe('bets', () => {
       .map((f) => f.fType)
       .reverse();
     expect(kinds).toEqual(['PLATFORM_ADD', 'OPTIONKZ', 'OPTIONY', 'OPTIONFEE']);
+    expect(ledgerSums(service.state, DEMO_USER_ID).get('OPTION\nUSDT')).toEqual(usdt());
 
     const history = await data<{ records: Bet[] }>('contractOptionOrder-history', {
       pageNo: '0',

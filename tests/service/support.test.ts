@@ -181,6 +181,24 @@ describe('socket', () => {
     socket.ws.close();
   });
 
+  it('tells a closing, and opens the conversation again with the next message', async () => {
+    await api('/messages', { clientMessageId: 'm_c1', content: 'first' });
+    const socket = await listen(await ticketPath());
+    await socket.next('CONNECTED');
+    await postJson(service, '/__test/support', { closeToken: token });
+    await socket.next('CLOSED');
+    const closed = (await api('/session')).data as {
+      conversation: { conversationId: string; status: string };
+    };
+    expect(closed.conversation.status).toBe('CLOSED');
+    await api('/messages', { clientMessageId: 'm_c2', content: 'again' });
+    const frame = await socket.next('MESSAGE');
+    expect(frame.conversationId).toBe(closed.conversation.conversationId);
+    const open = (await api('/session')).data as { conversation: { status: string } };
+    expect(open.conversation.status).toBe('OPEN');
+    socket.ws.close();
+  });
+
   it('refuses an unknown, a spent and an expired ticket before the upgrade', async () => {
     await expect(listen('/ws/support?ticket=made-up')).rejects.toThrow('HTTP 401');
     await expect(listen('/ws/support')).rejects.toThrow('HTTP 401');

@@ -89,7 +89,6 @@ export function createOptionChart(element: HTMLElement, theme: string): OptionCh
         priceLineVisible: false,
         lastValueVisible: false,
         crosshairMarkerVisible: false,
-        title: `MA${n}`,
       }),
     );
   }

@@ -53,7 +53,7 @@ export const HIDDEN = '******';
 export const DEFAULT_FIAT_NAME = 'CNY';
 
 /** A number, or a text that reads as one; NaN for blanks, null, records and the rest. */
-function numeric(value: unknown): number {
+export function numeric(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;

@@ -7,11 +7,13 @@ import type {
   CopyId,
   CopySubscription,
   CopyTrader,
+  ExchangeOption,
   HedgeOrder,
+  LiveOrder,
 } from '@/common/copyTradeApi';
 import { decimalText, parseDecimal } from '@/common/decimal';
 import { requestSignature } from '@/common/requestNo';
-import { money } from './copyTradeStatus';
+import { isRecoverable, money } from './copyTradeStatus';
 
 export const DEFAULT_ACTIVATION_COINS = ['USDT', 'VBT'];
 export const DEFAULT_ACTIVATION_FEE = 100;
@@ -164,4 +166,142 @@ export function errorText(error: unknown, fallback = ''): string {
  */
 export function refreshNotice(done: string, error: unknown): string {
   return `${done}；最新数据未能刷新（${errorText(error, LOAD_FAILED_TEXT)}），请下拉刷新。`;
+}
+
+// The api tab: outside-exchange binding and live orders.
+
+export type PositionSide = 'LONG' | 'SHORT';
+
+/** A text line of the api tab's status card: the first rule that applies. */
+export function liveStatusHint(me: CopyAccount): string {
+  if (me.liveExitOnly === true) {
+    return '实盘权限已撤销；为避免留下无法处理的真实仓位，当前只保留平仓和订单同步，不能换 Key 或继续开仓。';
+  }
+  if (me.liveTradingAuthorized !== true)
+    return '此账号只需要完成演示凭证绑定，不会获得真实下单能力。';
+  if (!me.binding || me.binding.bound !== true) return '请先绑定后台授权范围内的交易所 API Key。';
+  if (me.binding.executionSupported !== true) {
+    return '当前交易所只支持演示绑定；实盘执行目前仅开放币安 USDT 本位永续。';
+  }
+  if (me.liveCredentialReady !== true) return '凭证尚未通过安全校验，或校验已超过 24 小时。';
+  if (me.globalLiveTradingEnabled !== true) {
+    return '平台实盘开仓熔断开关已关闭；已有仓位仍可平仓和同步。';
+  }
+  return '凭证和权限已就绪；每笔委托先生成平台单号，再提交到币安。';
+}
+
+export function liveHeading(me: CopyAccount): string {
+  if (me.liveExecutionReady === true) return '币安实盘可用';
+  if (me.liveExitOnly === true) return '只允许平仓与同步';
+  if (me.liveTradingAuthorized === true) return '实盘尚未就绪';
+  return '演示账户 API 绑定';
+}
+
+export function exchangeNames(exchanges: readonly ExchangeOption[]): string[] {
+  return exchanges.map((e) => e.name + (e.executionSupported === true ? '' : '（仅演示）'));
+}
+
+export function selectedExchangeOf(
+  exchanges: readonly ExchangeOption[],
+  code: string,
+): ExchangeOption | undefined {
+  return exchanges.find((e) => e.code === code);
+}
+
+export interface BindingForm {
+  exchangeCode: string;
+  apiKey: string;
+  apiSecret: string;
+  passphrase: string;
+  payPassword: string;
+}
+
+/**
+ * The binding as sent, or undefined when something is missing. A passphrase goes only to an
+ * exchange that needs one; a code that matches no allowed exchange needs none.
+ */
+export function bindingFields(
+  form: BindingForm,
+  exchange: ExchangeOption | undefined,
+): BindingForm | undefined {
+  const needsPassphrase = exchange?.passphraseRequired === true;
+  const complete =
+    form.exchangeCode &&
+    form.apiKey &&
+    form.apiSecret &&
+    form.payPassword &&
+    (!needsPassphrase || form.passphrase);
+  if (!complete) return undefined;
+  return { ...form, passphrase: needsPassphrase ? form.passphrase : '' };
+}
+
+export function liveSignature(
+  symbol: string,
+  side: PositionSide,
+  value: number,
+  leverage: number | undefined,
+): string {
+  return requestSignature([symbol, side, numberText(value), leverage]);
+}
+
+export function liveDialogText(side: PositionSide, value: number, leverage: number): string {
+  return (
+    '将在绑定的币安账户以市价' +
+    (side === 'LONG' ? '开多' : '开空') +
+    ' ' +
+    numberText(value) +
+    ' USDT，杠杆 ' +
+    leverage +
+    'x。该操作不会变更平台站内钱包。'
+  );
+}
+
+/** Whether a close of this order is still open at the exchange. */
+export function hasActiveClose(orders: readonly LiveOrder[], liveOrderId: CopyId): boolean {
+  return orders.some((o) => sameId(o.parentOrderId, liveOrderId) && isRecoverable(o.status));
+}
+
+/** The close panel: offered while the service takes a close and none is still open. */
+export function showsClosePanel(order: LiveOrder, orders: readonly LiveOrder[]): boolean {
+  return order.canClose === true && !hasActiveClose(orders, order.liveOrderId);
+}
+
+export function liveOrderHead(order: LiveOrder): string {
+  return (
+    order.symbol +
+    ' · ' +
+    (order.positionSide === 'LONG' ? '多' : '空') +
+    ' · ' +
+    (order.action === 'CLOSE' ? '平仓' : '开仓')
+  );
+}
+
+export function liveValueText(order: LiveOrder): string {
+  const value = Number(order.positionValue ?? 0);
+  return Number.isFinite(value) && value !== 0 ? money(order.positionValue) + ' U' : '-';
+}
+
+export function liveLeverageText(order: LiveOrder): string {
+  return order.leverage === undefined || order.leverage === null ? '-' : `${order.leverage}x`;
+}
+
+/**
+ * Whether the order a live request created has a known outcome in a list: present and no
+ * longer recoverable. Until then its request number stays, so the same request is never sent
+ * anew while the exchange may still carry it out.
+ */
+export function settledIn(orders: readonly LiveOrder[], liveOrderId: CopyId): boolean {
+  const order = orders.find((o) => sameId(o.liveOrderId, liveOrderId));
+  return order !== undefined && !isRecoverable(order.status);
+}
+
+/** The id of the live order a create or close answered with. */
+export function receiptId(receipt: unknown): CopyId | undefined {
+  const id = (receipt as { liveOrderId?: unknown } | null | undefined)?.liveOrderId;
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+}
+
+export function receiptStatus(receipt: unknown): string {
+  const status = (receipt as { status?: unknown } | null | undefined)?.status;
+  return typeof status === 'string' ? status : '';
 }

@@ -3,7 +3,7 @@
 // hold-to-talk thresholds and the order of voice playback. Pure functions over their inputs.
 
 import { domain, imgUrl } from '@/common/config';
-import { staticUrl } from '@/platform/assets';
+import { emojiUrl } from '@/static/emoji/emojiUrls';
 
 /** The emoji codes in table order; entry n shows our own picture n. */
 export const EMOJI_CODES: readonly string[] = Object.freeze([
@@ -115,7 +115,7 @@ export interface EmojiEntry {
 }
 
 export const EMOJI_TABLE: readonly EmojiEntry[] = Object.freeze(
-  EMOJI_CODES.map((code, n) => Object.freeze({ code, src: staticUrl(`static/emoji/${n}.svg`) })),
+  EMOJI_CODES.map((code, n) => Object.freeze({ code, src: emojiUrl(`static/emoji/${n}.svg`) })),
 );
 
 const EMOJI_SOURCES = new Set(EMOJI_TABLE.map((entry) => entry.src));
@@ -132,7 +132,7 @@ export function emojiParser(text: string): string {
   for (const entry of EMOJI_TABLE) {
     const at = out.indexOf(entry.code);
     if (at < 0) continue;
-    const img = `<img class="chat-emoji" src="${entry.src}" alt="">`;
+    const img = `<img class="${EMOJI_CLASS}" src="${entry.src}" alt="">`;
     out = out.slice(0, at) + img + out.slice(at + entry.code.length);
   }
   return out;
@@ -158,9 +158,12 @@ export function serviceAddress(value: unknown): string | null {
   return url.href;
 }
 
-/** Pictures a chat message may show: our emoji and the service's own images. */
-export function chatImageAllowed(src: string): boolean {
-  return EMOJI_SOURCES.has(src) || serviceAddress(src) === src;
+export const EMOJI_CLASS = 'chat-emoji';
+
+/** Pictures a chat message may show: our emoji (drawn as emoji) and the service's own images. */
+export function chatImagePolicy(src: string): string | null {
+  if (EMOJI_SOURCES.has(src)) return EMOJI_CLASS;
+  return serviceAddress(src) === src ? '' : null;
 }
 
 /** The text of an image message, as the other members' apps read it. */

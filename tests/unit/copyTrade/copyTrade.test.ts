@@ -1,23 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeShell } from '../support/shell';
 import {
   createFakeClient,
   dialog,
   noDialog,
+  preloadScreen,
+  SCREEN_LOAD_MS,
   settle,
   startCopyTrade,
   type FakeClient,
 } from './harness';
 
-const fake = vi.hoisted(() => ({ client: undefined as unknown as FakeClient }));
-
-vi.mock('@/common/copyTradeApi', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/common/copyTradeApi')>();
-  return {
-    ...original,
-    copyTradeApi: new Proxy({}, { get: (_t, op: string) => fake.client.api[op as never] }),
-  };
-});
+vi.mock('@/common/copyTradeApi', async (original) =>
+  (await import('./fakeClient')).mockCopyTradeApi(
+    await original<typeof import('@/common/copyTradeApi')>(),
+  ),
+);
 
 const TRADERS = [
   {
@@ -64,10 +62,11 @@ async function open(): Promise<void> {
   await settle();
 }
 
+beforeAll(preloadScreen, SCREEN_LOAD_MS);
+
 beforeEach(() => {
   localStorage.clear();
   client = createFakeClient();
-  fake.client = client;
 });
 
 afterEach(() => {

@@ -1,112 +1,36 @@
-// The copy-trading screen with a fake copy-trading client: every operation is recorded and
-// answered by the test, either at once by a handler or later through the call's own resolve
-// and reject. The fake request layer stands for `$utils` (toasts, theme).
+// The copy-trading screen with the fake copy-trading client (fakeClient.ts) or the real one;
+// the fake request layer stands for `$utils` (toasts, theme).
 
-import { CopyTradeError, type copyTradeApi } from '@/common/copyTradeApi';
 import { startScreens, type FakeShell } from '../support/shell';
 import { settle } from '../support/settle';
 
 export { settle };
-
-export type Operation = keyof typeof copyTradeApi;
-
-export interface FakeCall {
-  op: Operation;
-  args: unknown[];
-  resolve(value: unknown): Promise<void>;
-  reject(message: string): Promise<void>;
-  settled: boolean;
-}
-
-export type Handler = (...args: unknown[]) => unknown;
-
-export interface FakeClient {
-  calls: FakeCall[];
-  handlers: Partial<Record<Operation, Handler>>;
-  api: Record<Operation, (...args: unknown[]) => Promise<unknown>>;
-  of(op: Operation): FakeCall[];
-  last(op: Operation): FakeCall;
-  /** Answers `op` from now on with `value` (an Error rejects with its message). */
-  answer(op: Operation, value: unknown): void;
-  /** Leaves `op` unanswered until the test settles the call itself. */
-  hold(op: Operation): void;
-  reset(): void;
-}
-
-const OPERATIONS: Operation[] = [
-  'copyTraders',
-  'copyMe',
-  'activateCopyAccount',
-  'bindCopyExchange',
-  'validateCopyExchangeBinding',
-  'copySubscriptions',
-  'createCopySubscription',
-  'copySymbols',
-  'copyLeverages',
-  'copyOrders',
-  'createCopyOrder',
-  'copyLiveLeverages',
-  'copyLiveOrders',
-  'createCopyLiveOrder',
-  'closeCopyLiveOrder',
-  'syncCopyLiveOrder',
-];
-
-export function createFakeClient(): FakeClient {
-  const client: FakeClient = {
-    calls: [],
-    handlers: {},
-    api: {} as FakeClient['api'],
-    of: (op) => client.calls.filter((c) => c.op === op),
-    last(op) {
-      const call = client.of(op).at(-1);
-      if (!call) throw new Error(`${op} was not called`);
-      return call;
-    },
-    answer(op, value) {
-      client.handlers[op] = () => value;
-    },
-    hold(op) {
-      delete client.handlers[op];
-    },
-    reset() {
-      client.calls.length = 0;
-      client.handlers = {};
-    },
-  };
-  for (const op of OPERATIONS) {
-    client.api[op] = (...args: unknown[]) =>
-      new Promise((resolve, reject) => {
-        const call: FakeCall = {
-          op,
-          args,
-          settled: false,
-          async resolve(value) {
-            call.settled = true;
-            resolve(value);
-            await settle();
-          },
-          async reject(message) {
-            call.settled = true;
-            reject(new CopyTradeError(message, 'reply', 200, 500));
-            await settle();
-          },
-        };
-        client.calls.push(call);
-        const handler = client.handlers[op];
-        if (!handler) return;
-        const value = handler(...args);
-        if (value instanceof Error) void call.reject(value.message);
-        else void call.resolve(value);
-      });
-  }
-  return client;
-}
+export {
+  createFakeClient,
+  mockCopyTradeApi,
+  type FakeCall,
+  type FakeClient,
+  type Handler,
+  type Operation,
+} from './fakeClient';
 
 export const ROUTE = 'pages/copyTrade/copyTrade';
 
+const loadScreen = () => import('@/pages/copyTrade/copyTrade.vue');
+
+/**
+ * Loads the screen's module and the dialogs' parts ahead of the tests (in a `beforeAll` with
+ * room for a slow first transform), so that a test's own time goes to what it checks. The parts
+ * are those of the module instances the screen uses, also after a reset of the modules.
+ */
+export const SCREEN_LOAD_MS = 60_000;
+export async function preloadScreen(): Promise<void> {
+  const [, ui] = await Promise.all([loadScreen(), import('@/platform/ui')]);
+  await ui.loadUiParts();
+}
+
 export function startCopyTrade(opts: { theme?: string } = {}): Promise<FakeShell> {
-  return startScreens({ [ROUTE]: () => import('@/pages/copyTrade/copyTrade.vue') }, '/' + ROUTE, {
+  return startScreens({ [ROUTE]: loadScreen }, '/' + ROUTE, {
     ...opts,
     placeholders: { 'pages/index/index': 'home', 'pages/login/login': 'login' },
   });
@@ -137,4 +61,23 @@ export function dialog(): {
 
 export function noDialog(): boolean {
   return document.querySelector('.vb-modal .van-dialog') === null;
+}
+
+/** Calls a test-only control of the stand-in at `url`. */
+export async function control(url: string, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${url}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} refused: ${res.status}`);
+}
+
+/** Waits, a few seconds at the most, until the screen's requests to the service are back. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+    await settle();
+  }
+  if (!check()) throw new Error('the screen did not get there');
 }

@@ -13,17 +13,9 @@ import {
   voiceMove,
   type ChatItem,
 } from '@/pages/usreMei/groupChatRules';
+import { wire } from './fixtures';
 
 const origin = new URL(imgUrl + '/').origin;
-const wire = (text: string, contentType: number | string, extra: Record<string, unknown> = {}) => ({
-  text: { text },
-  contentType,
-  name: 'Bob',
-  date: '2026-03-07 09:05:00',
-  mine: false,
-  img: '/uploads/avatar/member.png',
-  ...extra,
-});
 
 describe('emoji', () => {
   it('has the 100 codes, each with a picture of our own', () => {

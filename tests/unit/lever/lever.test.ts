@@ -175,6 +175,13 @@ describe('the order form', () => {
 
     await layer.refuse(first);
     expect(value('hands-input')).toBe('19');
+    // Another hand count is another order with a number of its own; the first keeps its own.
+    await shell.type('hands-input', '18');
+    await confirmOpen();
+    const other = layer.last(contract)!;
+    expect(other.options.data?.requestNo).not.toBe(number);
+    await layer.refuse(other);
+    await shell.type('hands-input', '19');
     // A new price alone keeps a market order's key and so its number.
     marketSocket('BTC_USDT')!.open();
     marketSocket('BTC_USDT')!.receive({ type: 'ticker', symbol: 'BTC_USDT', data: { close: 505 } });

@@ -136,8 +136,11 @@ describe('the option screen', () => {
     const sent = count(timeCount);
     await navigateTo({ url: '/pages/market/kline' });
     await settle();
-    await answerClock(10);
-    await answerPeriods(shell);
+    // The last tick's reply ends the period and a new one arrives: the coin is reloaded, but
+    // the clock stays stopped.
+    await answerClock(60);
+    await answerPeriods(shell, { starting: [period('202612270002')] });
+    await answerPeriods(shell, { starting: [period('202612270002')] });
     await tick(5);
     expect(count(timeCount)).toBe(sent);
     await navigateBack();

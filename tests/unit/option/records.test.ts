@@ -117,3 +117,18 @@ describe('the period results', () => {
     expect(shell.find('rise-and-fall').classList.contains('dark')).toBe(true);
   });
 });
+
+describe('the ways in', () => {
+  it('has a screen for each option route, so the home tab’s handlers that name them open them', async () => {
+    const { screens } = await import('@/screens');
+    for (const route of [
+      'pages/Option/Option',
+      'pages/Option/Bettingrecord',
+      'pages/Option/Riseandfall',
+    ]) {
+      expect(typeof screens[route]).toBe('function');
+    }
+    const { shortcutTarget } = await import('@/pages/index/homeRules');
+    expect(shortcutTarget(16)?.url).toBe('/pages/Option/Option');
+  });
+});

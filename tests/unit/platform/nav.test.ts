@@ -63,7 +63,30 @@ function setupScreen(name: string) {
   });
 }
 
+let instances = 0;
+
+/** A screen that numbers its instances, so that each logs its own events. */
+const numberedScreen = defineComponent({
+  data: () => ({ n: ++instances }),
+  onLoad() {
+    log.push(`member#${this.n}:load`);
+  },
+  onShow() {
+    log.push(`member#${this.n}:show`);
+  },
+  onHide() {
+    log.push(`member#${this.n}:hide`);
+  },
+  onUnload() {
+    log.push(`member#${this.n}:unload`);
+  },
+  render() {
+    return h('div', { class: 'screen' }, `member#${this.n}`);
+  },
+});
+
 const screens: Record<string, PageLoader> = {
+  'pages/member/member': async () => numberedScreen,
   'pages/index/index': async () => optionsScreen('home'),
   'pages/home/market': async () => optionsScreen('market'),
   'pages/trade/trade': async () => optionsScreen('spot'),
@@ -124,6 +147,29 @@ describe('page stack', () => {
     expect(log).toEqual(['security:unload', 'home:mixin-show', 'home:show']);
     expect(routes()).toEqual(['pages/index/index']);
     expect(history.index).toBe(0);
+  });
+
+  it('holds several instances of one route, each with its own state and events', async () => {
+    instances = 0;
+    await navigateTo({ url: '/pages/member/member' });
+    await navigateTo({ url: '/pages/mine/security' });
+    log = [];
+    await navigateTo({ url: '/pages/member/member' });
+    await settle();
+    expect(routes()).toEqual([
+      'pages/index/index',
+      'pages/member/member',
+      'pages/mine/security',
+      'pages/member/member',
+    ]);
+    expect(log).toEqual(['security:hide', 'member#2:load', 'member#2:show']);
+    expect(wrapper.text()).toContain('member#1');
+    expect(wrapper.text()).toContain('member#2');
+
+    log = [];
+    await navigateBack({ delta: 2 });
+    await settle();
+    expect(log).toEqual(['member#2:unload', 'security:unload', 'member#1:show']);
   });
 
   it('redirect unloads the top and opens the new page in its place', async () => {

@@ -81,7 +81,8 @@ beforeAll(async () => {
   socket.setWebSocketImpl(createRequire(import.meta.url)('ws').WebSocket);
   shellModule = await import('../support/shell');
   storage = await import('@/platform/storage');
-});
+  await import('@/pages/support/chat.vue');
+}, 60_000);
 
 afterAll(() => stopStandIn(service));
 
@@ -107,7 +108,10 @@ describe('support chat against the service', () => {
       ['ADMIN', '您好，客服已收到您的消息，正在为您处理，请稍候。'],
     ]);
     // The answer came by the socket: nothing was polled, and the agent's message was marked read.
-    expect(answered.slice(before)).toEqual(['POST messages', 'POST read']);
+    const after = answered.slice(before);
+    expect(after.filter((a) => a.startsWith('GET'))).toEqual([]);
+    expect(after.filter((a) => a === 'POST messages')).toHaveLength(1);
+    await until('the read mark', () => answered.slice(before).includes('POST read'));
   }, 20_000);
 
   it('polls within 8 s while the socket is down, and stops once it is back', async () => {

@@ -1,6 +1,6 @@
 // The support chat screen in the real page stack, with the support client's network calls
 // answered by the test and the socket played by a fake WebSocket.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sockeUrl } from '@/common/config';
 import type * as SupportApi from '@/common/supportApi';
 import { navigateBack, navigateTo } from '@/platform/nav';
@@ -90,6 +90,11 @@ async function load(
   if (!socket) throw new Error('no socket');
   return socket;
 }
+
+// The screen and its libraries load once, before the first test's clock starts.
+beforeAll(async () => {
+  await import('@/pages/support/chat.vue');
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -265,6 +270,34 @@ describe('sending', () => {
     await refuse('send', 'timeout');
     await shell.tap('support-send');
     expect(open('send')[0]!.args[0]).toBe(firstId);
+  });
+});
+
+describe('keyboard', () => {
+  it('keeps the composer 16 px above an open keyboard while the input has focus', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    const had = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    try {
+      await load([]);
+      const composer = shell.find('support-input').closest('footer') as HTMLElement;
+      shell.find('support-input').dispatchEvent(new Event('focus'));
+      viewport.height = 500;
+      viewport.dispatchEvent(new Event('resize'));
+      await settle();
+      expect(composer.style.marginBottom).toBe('360px');
+      shell.find('support-input').dispatchEvent(new Event('blur'));
+      await settle();
+      expect(composer.style.marginBottom).toBe('0px');
+      viewport.height = 400;
+      viewport.dispatchEvent(new Event('resize'));
+      await settle();
+      expect(composer.style.marginBottom).toBe('0px');
+    } finally {
+      if (had) Object.defineProperty(window, 'visualViewport', had);
+      else Reflect.deleteProperty(window, 'visualViewport');
+    }
   });
 });
 

@@ -1,12 +1,21 @@
 // The asset centre and the pricing-currency screen in the real page stack; the test answers
 // every request.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformRate, wallet } from '@/common/api';
 import { i18n } from '@/locales';
 import { currentPage, navigateBack, navigateTo } from '@/platform/nav';
 import { startPullDownRefresh } from '@/platform/pulldown';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { ASSETS, COIN_RECORDS, RATE, settle, startWallet, type Shell } from './harness';
+import {
+  ASSETS,
+  COIN_RECORDS,
+  RATE,
+  settle,
+  startWallet,
+  WARM_UP_MS,
+  type Shell,
+  warmUpWalletScreens,
+} from './harness';
 
 let shell: Shell;
 
@@ -53,6 +62,8 @@ const rowTexts = () =>
     .all('asset-row-USDT')
     .concat(shell.all('asset-row-BTC'), shell.all('asset-row-DOGE'))
     .map((el) => el.dataset.testid);
+
+beforeAll(warmUpWalletScreens, WARM_UP_MS);
 
 beforeEach(() => {
   localStorage.clear();

@@ -19,6 +19,11 @@ export const WALLET_SCREENS: Record<string, () => Promise<unknown>> = {
   [ASSETS]: () => import('@/pages/assets/assets.vue'),
   [RATE]: () => import('@/pages/assets/rate.vue'),
   [MENTION]: () => import('@/pages/assets/mention.vue'),
+  [CHARGE]: () => import('@/pages/assets/charge.vue'),
+  [TRANSFER]: () => import('@/pages/assets/transfer.vue'),
+  [RECORDS]: () => import('@/pages/assets/Assetrecords.vue'),
+  [COIN_RECORDS]: () => import('@/pages/assets/tradeAccount.vue'),
+  [STATION_PAY]: () => import('@/pages/StationPay/StationPay.vue'),
 };
 
 /** Only the given wallet screens are real; the rest of the wallet and the tabs are placeholders. */
@@ -43,3 +48,11 @@ export function startWallet(real: string[], initialUrl: string, opts: { theme?: 
   const screens = Object.fromEntries(real.map((route) => [route, WALLET_SCREENS[route]!]));
   return start(screens, initialUrl, opts) as Promise<Shell>;
 }
+
+/** Loads every wallet screen once, so that no test pays for the first compile of a screen. */
+export async function warmUpWalletScreens(): Promise<void> {
+  await Promise.all(Object.values(WALLET_SCREENS).map((load) => load()));
+}
+
+/** The first compile of the screens and their Vant parts may take long on a busy machine. */
+export const WARM_UP_MS = 60_000;

@@ -1,11 +1,18 @@
 // The withdrawal screen in the real page stack; the test answers every request.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commonAllCoin, getMsg, info, withdrawCoinApp, withdrawPage } from '@/common/api';
 import { i18n } from '@/locales';
 import { currentPage } from '@/platform/nav';
 import { startPullDownRefresh } from '@/platform/pulldown';
 import { setStorageSync } from '@/platform/storage';
-import { MENTION, settle, startWallet, type Shell } from './harness';
+import {
+  MENTION,
+  settle,
+  startWallet,
+  WARM_UP_MS,
+  type Shell,
+  warmUpWalletScreens,
+} from './harness';
 
 let shell: Shell;
 
@@ -33,6 +40,8 @@ const GOOD = {
 };
 
 const input = (testId: string) => shell.find(testId) as HTMLInputElement;
+
+beforeAll(warmUpWalletScreens, WARM_UP_MS);
 
 beforeEach(() => {
   localStorage.clear();
@@ -77,6 +86,15 @@ describe('withdrawal screen', () => {
     expect(shell.text('mention-receipt')).toBe('Expected receipt 19 USDT');
     await shell.type('mention-number', '0.5');
     expect(shell.text('mention-receipt')).toBe('Expected receipt 0 USDT');
+  });
+
+  it('tells a bad code in a locale whose login group lacks the e-mail code text', async () => {
+    i18n.locale = 'en';
+    await openMention();
+    await fill({ ...GOOD, 'mention-code': '1234' });
+    await shell.tap('mention-submit');
+    expect(shell.layer.toasts.at(-1)).toBe('Please enter the verification code');
+    expect(input('mention-code').placeholder).toBe('Please enter the verification code');
   });
 
   it('keeps the typed amount when another coin is picked and loads that coin’s quote', async () => {

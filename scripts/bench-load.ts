@@ -1,0 +1,159 @@
+// First-load figures of the three public tabs as a new user's phone would see them: the built
+// app served by the stand-in, Lighthouse's default mobile settings (RTT 150 ms, 1.6 Mbps, CPU
+// 4× slower), cold cache, the consent already given so that the tab itself is measured. Three
+// runs a tab; prints the medians, and the gzip size of the home tab's first-route JavaScript.
+//
+// Run: npm run bench:load. Lighthouse is fetched on first use (npx), not a dependency of the app.
+
+import { execFileSync, execSync } from 'node:child_process';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService } from '../service/app';
+import { findChromium } from './findChromium';
+
+const LIGHTHOUSE = 'lighthouse@12.2.3';
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TABS: Array<[string, string]> = [
+  ['home', 'pages/index/index'],
+  ['market', 'pages/home/market'],
+  ['spot', 'pages/trade/trade'],
+];
+const CONSENT_KEY = 'velbrook.consent';
+const CONSENT_VERSION = '1.0.9';
+
+interface Run {
+  score: number;
+  lcpMs: number;
+  cls: number;
+  jsBytes: number;
+  jsFiles: number;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const CONSENT_SCRIPT = `localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, ${JSON.stringify(CONSENT_VERSION)});`;
+
+/**
+ * Lighthouse starts every run in a fresh profile, so the consent marker is set by a one-line
+ * script of the page's own origin that runs before the bootstrap: a small proxy in front of the
+ * stand-in adds it to the app's page and passes everything else (sockets too) through untouched.
+ */
+async function consentProxy(target: URL): Promise<Server> {
+  const server = createServer((req, res) => {
+    if (req.url === '/app/__bench_consent.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
+      res.end(CONSENT_SCRIPT);
+      return;
+    }
+    const page =
+      req.url === '/app/' || req.url?.startsWith('/app/?') || req.url === '/app/index.html';
+    const headers = { ...req.headers, host: target.host };
+    if (page) delete headers['accept-encoding'];
+    const upstream = request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers },
+      (reply: IncomingMessage) => {
+        if (!page) {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+          return;
+        }
+        let html = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (html += chunk));
+        reply.on('end', () => {
+          const out = html.replace('<head>', '<head><script src="./__bench_consent.js"></script>');
+          const { 'content-length': _length, ...rest } = reply.headers;
+          res.writeHead(reply.statusCode ?? 502, rest);
+          res.end(out);
+        });
+      },
+    );
+    req.pipe(upstream);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = connect(Number(target.port), target.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      }
+      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+function lighthouse(url: string, dir: string): Run {
+  const root = process.getuid?.() === 0;
+  const out = join(dir, 'report.json');
+  const flags = ['--headless=new', ...(root ? ['--no-sandbox'] : [])];
+  execFileSync(
+    'npx',
+    [
+      '-y',
+      LIGHTHOUSE,
+      url,
+      `--quiet=${process.env.BENCH_VERBOSE ? 'false' : 'true'}`,
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${out}`,
+      `--chrome-path=${findChromium()}`,
+      `--chrome-flags=${flags.join(' ')}`,
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 },
+  );
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  const requests: Array<{ resourceType?: string; transferSize?: number }> =
+    report.audits['network-requests']?.details?.items ?? [];
+  const scripts = requests.filter((r) => r.resourceType === 'Script');
+  return {
+    score: Math.round((report.categories.performance.score ?? 0) * 100),
+    lcpMs: report.audits['largest-contentful-paint'].numericValue,
+    cls: report.audits['cumulative-layout-shift'].numericValue,
+    jsBytes: scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+    jsFiles: scripts.length,
+  };
+}
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_NO_BUILD) execSync('npm run build', { stdio: 'inherit' });
+  const sizes = execSync('node scripts/size-budget.mjs', { encoding: 'utf8' }).trim();
+  const service = await createService({ quiet: true });
+  const proxy = await consentProxy(new URL(service.url));
+  const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  try {
+    console.log('\ntab     score  LCP      CLS     JS fetched (as sent)');
+    for (const [name, route] of TABS) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const dir = mkdtempSync(join(tmpdir(), 'velbrook-lh-run-'));
+        try {
+          runs.push(lighthouse(`${origin}/app/#/${route}`, dir));
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      }
+      const pick = (f: (r: Run) => number) => median(runs.map(f));
+      console.log(
+        `${name.padEnd(8)}${String(pick((r) => r.score)).padEnd(7)}` +
+          `${(pick((r) => r.lcpMs) / 1000).toFixed(2)} s   ${pick((r) => r.cls).toFixed(3)}   ` +
+          `${(pick((r) => r.jsBytes) / 1024).toFixed(1)} KB in ${pick((r) => r.jsFiles)} files ` +
+          `(scores ${runs.map((r) => r.score).join(', ')})`,
+      );
+    }
+    console.log(`\n${sizes}`);
+  } finally {
+    proxy.close();
+    await service.close();
+  }
+}
+
+void main();

@@ -1,0 +1,202 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../service/app';
+import { amountOf } from '../../service/amount';
+import { balanceOf, flowsOf } from '../../service/ledger';
+import { applicationsOf } from '../../service/modules/earn';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../../service/state';
+import { envelopeOf, postForm, postJson, startTestService } from './helpers';
+
+let service: StandIn;
+let token: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  await postJson(service, '/__test/reset', {});
+  const login = await envelopeOf(
+    await postForm(service, '/api/login', { account: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  );
+  token = (login.data as { token: string }).token;
+});
+
+const call = async (path: string, form: Record<string, string> = {}) =>
+  envelopeOf(await postForm(service, '/api/' + path, form, { token }));
+const walletUsdt = () => balanceOf(service.state, DEMO_USER_ID, 'WALLET', 'USDT').available;
+
+describe('fixed-term finance', () => {
+  it('debits the wallet, lists the order and pays it back with interest at maturity', async () => {
+    const before = walletUsdt();
+    expect(await call('finPeriodicOrderAdd', { periodicId: '1', amount: '1000' })).toMatchObject({
+      code: 200,
+    });
+    expect(walletUsdt()).toBe(before - amountOf(1000));
+    const mine = await call('finPeriodicMyOrderList');
+    expect(mine.data).toMatchObject({
+      principal: '1000',
+      noWinTotal: '5',
+      winTotal: '0',
+      list: [{ type: 1, amount: '1000', symbol: 'USDT', rate: 0.5, winN: '5', result: 1 }],
+    });
+
+    await postJson(service, '/__test/clock', { offsetMs: 7 * 86_400_000 + 1000 });
+    // A week on, the login has run out too.
+    const login = await envelopeOf(
+      await postForm(service, '/api/login', { account: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    );
+    token = (login.data as { token: string }).token;
+    const paid = await call('finPeriodicMyOrderList');
+    expect(paid.data).toMatchObject({ principal: '0', winTotal: '5', list: [{ result: 2 }] });
+    expect(walletUsdt()).toBe(before + amountOf(5));
+    expect(flowsOf(service.state, DEMO_USER_ID, 'WALLET', 'USDT').map((f) => f.fType)).toEqual(
+      expect.arrayContaining(['SAVECOIN', 'SAVECOINDO']),
+    );
+    // Reading the list again pays nothing twice.
+    await call('finPeriodicMyOrderList');
+    expect(walletUsdt()).toBe(before + amountOf(5));
+  });
+
+  it.each([
+    ['99', '低于最小数量'],
+    ['100.5', '数量须为正整数'],
+    ['2147483648000', '数量须为正整数'],
+    ['50001', '超过最大数量'],
+    ['', '数量须为正整数'],
+  ])('refuses the amount %j and moves nothing', async (amount, msg) => {
+    const before = walletUsdt();
+    expect(await call('finPeriodicOrderAdd', { periodicId: '1', amount })).toMatchObject({ msg });
+    expect(walletUsdt()).toBe(before);
+  });
+
+  it('refuses an amount above the wallet balance', async () => {
+    expect(await call('finPeriodicOrderAdd', { periodicId: '2', amount: '6000' })).toMatchObject({
+      msg: '钱包余额不足',
+    });
+  });
+});
+
+describe('new-coin subscription', () => {
+  it('subscribes within the remainder and the balance of the project’s coin', async () => {
+    expect((await call('common/knowTeManagementList', { id: '11' })).data).toBe(25000);
+    const before = walletUsdt();
+    expect(
+      await call('teManagementOrderAdd', { teManagementId: '11', amount: '100' }),
+    ).toMatchObject({ code: 200 });
+    expect(walletUsdt()).toBe(before - amountOf(100));
+    expect((await call('common/knowTeManagementList', { id: '11' })).data).toBe(25100);
+    const running = await call('teManagementOrderList0', { current: '1', size: '100' });
+    expect(running.data).toMatchObject({ records: [{ sum: '100', earningsSum: '12' }] });
+    expect(
+      await call('teManagementOrderAdd', { teManagementId: '12', amount: '38' }),
+    ).toMatchObject({ msg: '超过剩余数量' });
+    expect(await call('teManagementOrderAdd', { teManagementId: '12', amount: '1' })).toMatchObject(
+      {
+        msg: '钱包余额不足',
+      },
+    );
+  });
+});
+
+describe('coin-listing and loan applications', () => {
+  const coinApply = {
+    currencyZhName: '岩穗币',
+    currencyEnName: 'Ridge',
+    currencyAbbrName: 'RDG',
+    marketFloat: '1000',
+    officialHoldings: '10',
+    officialAddress: 'https://ridge.example',
+    blockBrowser: 'https://scan.example',
+    movementArea: 'Asia',
+    whitePaperAddress: 'https://ridge.example/wp',
+    listedExchange: 'none',
+    projectAreas: 'DeFi',
+    functionalInterpretation: 'pays',
+    projectAddress: '0xabc',
+    addressWay: 'ERC20',
+  };
+
+  async function code(purpose: string): Promise<string> {
+    expect(await call('getMsg', { purpose })).toMatchObject({ code: 200 });
+    const res = await fetch(`${service.url}/__test/email-code?email=${DEMO_EMAIL}`);
+    return ((await res.json()) as { code: string }).code;
+  }
+
+  it('takes an application once per request number, with a single-use code', async () => {
+    const emailCode = await code('COIN_APPLY');
+    await postJson(service, '/__test/fail-next', { path: 'api/addCoinApply', dropReply: true });
+    const form = { ...coinApply, code: emailCode, requestNo: 'COINAPP_1' };
+    await expect(call('addCoinApply', form)).rejects.toThrow();
+    expect(await call('addCoinApply', form)).toMatchObject({ code: 200 });
+    expect(applicationsOf(service.state, DEMO_USER_ID, 'COIN_APPLY')).toHaveLength(1);
+    // The code is spent: a new application with it is refused.
+    expect(await call('addCoinApply', { ...form, requestNo: 'COINAPP_2' })).toMatchObject({
+      msg: '验证码错误或已过期',
+    });
+  });
+
+  it('does not keep a refusal: a corrected retry with the same number goes through', async () => {
+    const emailCode = await code('LOAN');
+    const loan = {
+      coin: 'USDT',
+      idCard: 'X1',
+      idCard2: 'P1',
+      address: 'addr',
+      remark: 'note',
+      price: 'abc',
+      requestNo: 'LOAN_1',
+    };
+    expect(await call('coinLoan', { ...loan, emailCode: '000000' })).toMatchObject({ code: 400 });
+    expect(await call('coinLoan', { ...loan, emailCode })).toMatchObject({ code: 200 });
+    expect((await call('coinLoanList')).data).toMatchObject([{ coin: 'USDT', price: 'abc' }]);
+  });
+});
+
+describe('mining machines', () => {
+  const mining = (coin: string) => balanceOf(service.state, DEMO_USER_ID, 'MINING', coin).available;
+
+  it('buys, starts on its fuel and pays its income once after the service period', async () => {
+    const mall = await fetch(`${service.url}/api/common/miningList?size=10&page=1`);
+    expect(((await mall.json()) as { data: { records: unknown[] } }).data.records).toHaveLength(2);
+    expect(await call('addMiningOrder', { id: '21' })).toMatchObject({ code: 200 });
+    expect(mining('USDT')).toBe(amountOf(800));
+    const orders = (await call('miningOrder', { size: '10', page: '1' })).data as {
+      records: Array<{ miningOrderId: number; miningStatus: string }>;
+    };
+    const id = String(orders.records[0].miningOrderId);
+    expect(orders.records[0].miningStatus).toBe('0');
+    expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({
+      msg: '矿机未结束',
+    });
+    expect(await call('startUpMiningOrder', { id })).toMatchObject({ code: 200 });
+    expect(mining('BTC')).toBe(amountOf(0.009));
+    expect(await call('startUpMiningOrder', { id })).toMatchObject({ msg: '矿机已启动或已结束' });
+
+    await postJson(service, '/__test/clock', { offsetMs: 30 * 86_400_000 + 1000 });
+    const login = await envelopeOf(
+      await postForm(service, '/api/login', { account: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    );
+    token = (login.data as { token: string }).token;
+    expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({ code: 200 });
+    expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({
+      msg: '已领取过矿机收益',
+    });
+    expect(mining('USDT')).toBe(amountOf(824));
+    const detail = (await call('miningOrderDetail', { size: '10', page: '1' })).data as {
+      records: Array<{ miningOrderDetail: unknown[] }>;
+    };
+    expect(detail.records[0].miningOrderDetail).toEqual([{ output: '24', miningUnit: 'USDT' }]);
+  });
+
+  it('refuses a start without fuel and a machine the account cannot pay', async () => {
+    expect(await call('addMiningOrder', { id: '22' })).toMatchObject({ code: 200 });
+    expect(await call('addMiningOrder', { id: '22' })).toMatchObject({ msg: '矿机合约价格不足' });
+    const orders = (await call('miningOrder', { size: '10', page: '1' })).data as {
+      records: Array<{ miningOrderId: number }>;
+    };
+    expect(
+      await call('startUpMiningOrder', { id: String(orders.records[0].miningOrderId) }),
+    ).toMatchObject({ msg: '矿机燃料不足' });
+  });
+});
