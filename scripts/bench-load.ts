@@ -5,10 +5,11 @@
 //
 // Run: npm run bench:load. Lighthouse is fetched on first use (npx), not a dependency of the app.
 
-import { execFileSync, execSync } from 'node:child_process';
+import { execFile, execSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService } from '../service/app';
@@ -91,11 +92,12 @@ async function consentProxy(target: URL): Promise<Server> {
   return server;
 }
 
-function lighthouse(url: string, dir: string): Run {
+async function lighthouse(url: string, dir: string): Promise<Run> {
   const root = process.getuid?.() === 0;
   const out = join(dir, 'report.json');
   const flags = ['--headless=new', ...(root ? ['--no-sandbox'] : [])];
-  execFileSync(
+  // Not the synchronous call: the stand-in and the proxy serve the page from this process.
+  await promisify(execFile)(
     'npx',
     [
       '-y',
@@ -108,9 +110,10 @@ function lighthouse(url: string, dir: string): Run {
       `--chrome-path=${findChromium()}`,
       `--chrome-flags=${flags.join(' ')}`,
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 },
+    { timeout: 180_000, maxBuffer: 64 * 1024 * 1024 },
   );
   const report = JSON.parse(readFileSync(out, 'utf8'));
+  if (process.env.BENCH_KEEP) writeFileSync(process.env.BENCH_KEEP, JSON.stringify(report));
   const requests: Array<{ resourceType?: string; transferSize?: number }> =
     report.audits['network-requests']?.details?.items ?? [];
   const scripts = requests.filter((r) => r.resourceType === 'Script');
@@ -136,7 +139,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const dir = mkdtempSync(join(tmpdir(), 'velbrook-lh-run-'));
         try {
-          runs.push(lighthouse(`${origin}/app/#/${route}`, dir));
+          runs.push(await lighthouse(`${origin}/app/#/${route}`, dir));
         } finally {
           rmSync(dir, { recursive: true, force: true });
         }
