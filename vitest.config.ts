@@ -21,6 +21,10 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'tests/service/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['tests/unit/setup.ts'],
+    // The first test of a screen file loads and compiles the screen; with every core busy
+    // running the other files that alone can take seconds.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     server: { deps: { inline: ['vant'] } },
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
   },

@@ -1,6 +1,7 @@
 declare module 'virtual:velbrook-screens' {
   import type { PageLoader } from './platform/routes';
 
-  const loaders: Record<string, PageLoader>;
-  export default loaders;
+  export const routes: string[];
+  export const firstLoaders: Record<string, PageLoader>;
+  export const loadMore: () => Promise<Record<string, PageLoader>>;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { amountText, mulDown, parseAmount, type Amount } from '../amount';
 import { requireUser } from '../auth';
@@ -10,7 +11,7 @@ import {
   emptyBalances,
   findUser,
   findUserByEmail,
-  hashPassword,
+  seedPasswordHash,
   now,
   once,
   type ServiceState,
@@ -35,6 +36,7 @@ export const ROOT_REBATE_PERCENT = HUNDRED - PLATFORM_RETAIN_PERCENT;
 
 /** Ids of the seeded invite tree (under the demo account). */
 export const TEAM_SEED_FIRST_ID = 200300;
+/** The seeded members' password: the demo account's, whose hash the state works out once. */
 export const TEAM_SEED_PASSWORD = 'Velbrook2026';
 export const LEGACY_COIN = 'USDT';
 
@@ -152,15 +154,16 @@ export function teamState(state: ServiceState): TeamState {
   return state.team;
 }
 
-let seedHash: { salt: string; hash: string } | undefined;
+/** One random salt per seeded member and process, so each hash is worked out once. */
+const seedSalts = new Map<number, string>();
 
-/** One password hash for all seeded members: hashing is slow and reseeds are frequent. */
-function seededPassword(): { salt: string; hash: string } {
-  if (!seedHash) {
-    const salt = 'team-seed-salt-0001';
-    seedHash = { salt, hash: hashPassword(TEAM_SEED_PASSWORD, salt) };
+function seedSalt(id: number): string {
+  let salt = seedSalts.get(id);
+  if (!salt) {
+    salt = randomBytes(16).toString('hex');
+    seedSalts.set(id, salt);
   }
-  return seedHash;
+  return salt;
 }
 
 const u = (text: string): Amount => parseAmount(text) as Amount;
@@ -174,7 +177,6 @@ const DAY = 86_400_000;
  */
 export function seedTeam(users: UserRecord[], balances: Record<number, UserBalances>): TeamState {
   const team = emptyTeam();
-  const { salt, hash } = seededPassword();
   const members: Array<[string, number, string | null]> = [
     ['alice@velbrook.test', DEMO_USER_ID, '50'],
     ['bob@velbrook.test', DEMO_USER_ID, null],
@@ -189,8 +191,8 @@ export function seedTeam(users: UserRecord[], balances: Record<number, UserBalan
       id,
       email,
       nickname: email.split('@')[0],
-      passwordSalt: salt,
-      passwordHash: hash,
+      passwordSalt: seedSalt(id),
+      passwordHash: seedPasswordHash(seedSalt(id)),
       inviteCode: `VBT${i + 1}`.padEnd(6, '0'),
       createdAt,
     });

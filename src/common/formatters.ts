@@ -18,6 +18,27 @@ export function toNumber(value: unknown): number {
   }
 }
 
+/** Whether a value reads as a finite number: a finite number, or a non-empty text of one. */
+export function readsAsNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  return Number.isFinite(Number(value));
+}
+
+/** What a screen shows for a figure the service sent as no number. */
+export const NO_FIGURE = '--';
+
+/**
+ * A figure as a screen shows it: `format` of the value when it reads as a finite number (the
+ * text as sent when no format is given), else "--", so that "NaN", "undefined" or a record's
+ * text never reach the user.
+ */
+export function figureText(value: unknown, format?: (value: unknown) => string): string {
+  if (!readsAsNumber(value)) return NO_FIGURE;
+  const text = format ? format(value) : String(value).trim();
+  return /NaN|Infinity/.test(text) ? NO_FIGURE : text;
+}
+
 /** Largest digit count `Number.prototype.toFixed` accepts. */
 const MAX_DIGITS = 100;
 

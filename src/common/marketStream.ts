@@ -212,6 +212,19 @@ function overlay<T extends TickerRow>(row: T, data: TickerRow): T {
 }
 
 /**
+ * The ticker rows of a reply that name a pair; anything else in the list (null, a row without a
+ * symbol or with one that is no text) is dropped, so one bad row never blanks a list.
+ */
+export function tickerRowsOf<T extends TickerRow = TickerRow>(payload: unknown): T[] {
+  if (!Array.isArray(payload)) return [];
+  return payload.filter((row): row is T => {
+    if (!isRecord(row)) return false;
+    const key = tickerKey(row.symbol);
+    return key !== undefined && key !== ALL_CHANNEL;
+  });
+}
+
+/**
  * Folds ticker updates into a list of rows. A matched row becomes a copy with the update's
  * fields laid over it and keeps its own `symbol`; other rows stay the same objects. When no row
  * matches, the very list that came in is returned, so a screen need not replace its list.

@@ -7,6 +7,8 @@ const META = 'velbrook-preload';
 
 function linkFor(file: string): HTMLLinkElement {
   const link = document.createElement('link');
+  // The build's own tags load these in CORS mode; a preload must match them to be used.
+  link.crossOrigin = '';
   if (file.endsWith('.css')) {
     link.rel = 'preload';
     link.as = 'style';

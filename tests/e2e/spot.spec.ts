@@ -78,7 +78,7 @@ test('live price, a limit buy placed and cancelled, a market sell filled', async
   await page.getByTestId('tab-history').click();
   const filled = page.getByTestId('history-row').first();
   await expect(filled).toContainText('卖 出');
-  await expect(filled).toContainText('0.01000');
+  await expect(filled).toContainText('交易数量(BTC)0.01');
   await expect(filled.getByTestId('status')).toHaveText('完 成');
   await shot(page, testInfo, 'spot-records-light-zh');
 });

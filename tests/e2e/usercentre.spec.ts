@@ -28,7 +28,7 @@ async function tabTexts(page: Page): Promise<string[]> {
   return page.locator('.vb-tabbar-text').allTextContents();
 }
 
-test('the Me tab: account and valuation, dark theme across a reload, English, fund password, logout', async ({
+test('the Me tab: account without a valuation, dark theme across a reload, English, fund password, logout', async ({
   page,
   service,
 }, testInfo) => {
@@ -41,7 +41,7 @@ test('the Me tab: account and valuation, dark theme across a reload, English, fu
   const me = page.locator(activePage);
   await expect(me.getByTestId('me-account')).toHaveText(`账 号： ${DEMO_EMAIL}`);
   await expect(me.getByTestId('me-invite-code')).toHaveText('邀请码： VB2026');
-  await expect(me.getByTestId('me-valuation')).toHaveText(/^[1-9]\d*\.\d{4}$/);
+  await expect(me.getByTestId('me-valuation')).toHaveCount(0);
   await expect(me.getByTestId('me-row-16')).toHaveText('手续费返佣');
   expect(await tabTexts(page)).toEqual(['首 页', '市 场', '现 货', '合 约', '我 的']);
   await shot(page, testInfo, 'me-light-zh');
@@ -73,8 +73,8 @@ test('the Me tab: account and valuation, dark theme across a reload, English, fu
     'true',
   );
   await expect(page.locator('.vb-tabbar')).toHaveCSS('background-color', 'rgb(17, 29, 47)');
-  await expect(page.locator(activePage).getByTestId('me-valuation')).toHaveText(
-    /^[1-9]\d*\.\d{4}$/,
+  await expect(page.locator(activePage).getByTestId('me-account')).toHaveText(
+    `账 号： ${DEMO_EMAIL}`,
   );
   await shot(page, testInfo, 'me-dark-zh');
 

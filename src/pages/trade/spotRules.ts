@@ -14,6 +14,7 @@ import {
   compare,
   cutText,
   decimalOrZero,
+  decimalText,
   divideCut,
   isZero,
   mul,
@@ -166,7 +167,7 @@ const rowsShown = (mode: BookMode, side: 'bid' | 'ask'): number => {
 
 /**
  * The rows one ladder shows in a view mode: the first bids (best on top), the last asks (best
- * at the bottom); prices with the pair's decimals, quantities with 2, and a depth bar of the
+ * at the bottom); prices with the pair's decimals, quantities as `quantityShown` gives them, and a depth bar of the
  * quantity's share of the ladder's largest.
  */
 export function bookRows(
@@ -194,7 +195,7 @@ export function bookRows(
     return {
       price: level[0],
       priceText: fixedText(level[0], decimals),
-      quantityText: fixedText(level[1], 2),
+      quantityText: quantityShown(level[1]),
       bar: largest > 0 && Number.isFinite(quantity) ? Math.trunc((quantity / largest) * 100) : 0,
       placeholder: false,
     };
@@ -207,8 +208,33 @@ const ONE_STEP = parseDecimal('0.01') as Decimal;
 const HUNDRED = parseDecimal(100) as Decimal;
 const ZERO = parseDecimal(0) as Decimal;
 
+/**
+ * A result written with `decimals` places: `toFixed` of its double, as everywhere, except from
+ * 1e21 up, where `toFixed` gives the exponent form ("5e+24", "1e+21"); there the exact value is
+ * written out in full, halves away from zero.
+ */
+export function writtenFixed(value: Decimal, decimals: number): string {
+  const double = toNumber(value);
+  if (Math.abs(double) < 1e21) return fixedText(double, decimals);
+  const half: Decimal = { units: value.units < 0n ? -5n : 5n, scale: decimals + 1 };
+  return cutText(add(value, half), decimals);
+}
+
 function written4(value: Decimal): string {
-  return fixedText(toNumber(value), 4);
+  return writtenFixed(value, 4);
+}
+
+/** Most decimals a quantity is shown with: the service's exact unit. */
+const QUANTITY_DECIMALS = 8;
+
+/**
+ * A quantity as the lists and the book show it: enough decimals to show the value (0.001 BTC
+ * reads "0.001", not "0.00"), trailing zeros trimmed; "--" for what is no number.
+ */
+export function quantityShown(value: unknown): string {
+  const exact = parseDecimal(value);
+  if (!exact || exact.units < 0n) return '--';
+  return decimalText(divideCut(exact, { units: 1n, scale: 0 }, QUANTITY_DECIMALS) ?? exact);
 }
 
 /** The price one step (0.01) up, with 4 decimals; an empty or unreadable price counts as 0. */
@@ -226,14 +252,34 @@ export function stepDown(price: unknown): string {
 
 /** price × quantity with 8 decimals: the order's amount in the quote coin. */
 export function tradeAmount(price: unknown, quantity: unknown): string {
-  return fixedText(toNumber(mul(decimalOrZero(price), decimalOrZero(quantity))), 8);
+  return writtenFixed(mul(decimalOrZero(price), decimalOrZero(quantity)), 8);
 }
 
 /** price × rate with 4 decimals, or "—" without a usable rate. */
 export function fiatEstimate(price: unknown, rate: unknown): string {
   const r = typeof rate === 'number' ? rate : Number.NaN;
   if (!Number.isFinite(r) || r <= 0) return '—';
-  return fixedText(toNumber(mul(decimalOrZero(price), decimalOrZero(r))), 4);
+  return writtenFixed(mul(decimalOrZero(price), decimalOrZero(r)), 4);
+}
+
+/**
+ * The fiat estimate of a price in `quote`: through the quote coin's USDT price when the pair is
+ * not quoted in USDT (a BTC price is worth BTC/USDT times as many USDT), "--" when that price
+ * is not known; the rate is fiat per USDT.
+ */
+export function pairFiatEstimate(
+  price: unknown,
+  quote: string,
+  tickers: readonly { symbol?: unknown; close?: unknown }[],
+  rate: unknown,
+): string {
+  const exact = parseDecimal(price);
+  if (!exact) return '--';
+  if (quote === 'USDT') return fiatEstimate(decimalText(exact), rate);
+  const row = tickers.find((t) => samePair(t?.symbol, `${quote}/USDT`));
+  const quoteUsdt = parseDecimal(row?.close);
+  if (!quoteUsdt || quoteUsdt.units <= 0n) return '--';
+  return fiatEstimate(decimalText(mul(exact, quoteUsdt)), rate);
 }
 
 export type PercentOutcome =

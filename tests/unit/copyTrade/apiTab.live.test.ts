@@ -1,7 +1,7 @@
 // Live orders of the api tab against the real stand-in and its simulated outside exchange: an
 // order whose reply is lost, and an order whose outcome the exchange leaves open. Neither may
 // reach the exchange twice. Only toasts are recorded; the rest is real.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Harness from './harness';
 import type { FakeShell } from '../support/shell';
 import { startStandIn, stopStandIn, type StandIn } from '../support/standIn';
@@ -12,9 +12,13 @@ let shell: FakeShell;
 let token: string;
 const PAY_PASSWORD = '246810';
 
+// Each test makes several round trips to a real service; a busy machine needs the room.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 60_000 });
+
 beforeAll(async () => {
   service = await startStandIn();
   harness = await import('./harness');
+  await harness.preloadScreen();
 });
 
 afterAll(() => stopStandIn(service));

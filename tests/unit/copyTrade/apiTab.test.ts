@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CopyAccount, LiveOrder } from '@/common/copyTradeApi';
 import type { FakeShell } from '../support/shell';
 import {
   createFakeClient,
   dialog,
   noDialog,
+  preloadScreen,
+  SCREEN_LOAD_MS,
   settle,
   startCopyTrade,
   type FakeClient,
@@ -96,6 +98,8 @@ function choose(testId: string, index: number): Promise<void> {
 function fieldsOf(op: Parameters<FakeClient['last']>[0]): Record<string, unknown> {
   return client.last(op).args.at(-1) as Record<string, unknown>;
 }
+
+beforeAll(preloadScreen, SCREEN_LOAD_MS);
 
 beforeEach(() => {
   localStorage.clear();

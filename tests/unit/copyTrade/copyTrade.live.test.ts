@@ -1,7 +1,7 @@
 // The copy-trading screen against the real stand-in service over loopback, with the real
 // copy-trading client: money actions whose reply or follow-up refresh is lost, and the retry
 // that must not charge again. Only toasts are recorded; the rest is real.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Harness from './harness';
 import type { FakeShell } from '../support/shell';
 import { startStandIn, stopStandIn, type StandIn } from '../support/standIn';
@@ -15,9 +15,13 @@ let harness: typeof Harness;
 let shell: FakeShell;
 let payPassword: string;
 
+// Each test makes several round trips to a real service; a busy machine needs the room.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 60_000 });
+
 beforeAll(async () => {
   service = await startStandIn();
   harness = await import('./harness');
+  await harness.preloadScreen();
   const { loadService } = await import('../support/standIn');
   payPassword = (await loadService<{ DEMO_PAY_PASSWORD: string }>('modules/copyTradeData.ts'))
     .DEMO_PAY_PASSWORD;

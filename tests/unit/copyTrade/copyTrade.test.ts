@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeShell } from '../support/shell';
 import {
   createFakeClient,
   dialog,
   noDialog,
+  preloadScreen,
+  SCREEN_LOAD_MS,
   settle,
   startCopyTrade,
   type FakeClient,
@@ -59,6 +61,8 @@ async function open(): Promise<void> {
   shell = await startCopyTrade();
   await settle();
 }
+
+beforeAll(preloadScreen, SCREEN_LOAD_MS);
 
 beforeEach(() => {
   localStorage.clear();

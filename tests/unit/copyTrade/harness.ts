@@ -16,8 +16,21 @@ export {
 
 export const ROUTE = 'pages/copyTrade/copyTrade';
 
+const loadScreen = () => import('@/pages/copyTrade/copyTrade.vue');
+
+/**
+ * Loads the screen's module and the dialogs' parts ahead of the tests (in a `beforeAll` with
+ * room for a slow first transform), so that a test's own time goes to what it checks. The parts
+ * are those of the module instances the screen uses, also after a reset of the modules.
+ */
+export const SCREEN_LOAD_MS = 60_000;
+export async function preloadScreen(): Promise<void> {
+  const [, ui] = await Promise.all([loadScreen(), import('@/platform/ui')]);
+  await ui.loadUiParts();
+}
+
 export function startCopyTrade(opts: { theme?: string } = {}): Promise<FakeShell> {
-  return startScreens({ [ROUTE]: () => import('@/pages/copyTrade/copyTrade.vue') }, '/' + ROUTE, {
+  return startScreens({ [ROUTE]: loadScreen }, '/' + ROUTE, {
     ...opts,
     placeholders: { 'pages/index/index': 'home', 'pages/login/login': 'login' },
   });

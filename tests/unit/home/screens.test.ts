@@ -265,6 +265,40 @@ describe('market tab', () => {
     expect(texts(s, 'market-row-close')[3]).toBe('11');
   });
 
+  it.each([
+    ['/pages/home/market', 'market-row-base'],
+    ['/pages/index/index', 'market-row-base'],
+  ])(
+    'on %s a malformed reply and frame blank no list and print no raw value',
+    async (url, rows) => {
+      const s = await open(url);
+      const errors = vi.spyOn(console, 'error');
+      const malformed = [
+        null,
+        { close: 1 },
+        { symbol: 42, close: 1 },
+        ticker('BTC/USDT', Number.NaN, {
+          close: 'abc' as unknown as number,
+          amount: { x: 1 } as unknown as number,
+          rose: 'up' as unknown as number,
+        }),
+        ticker('ETH/USDT', 10, { amount: 1e300 * 10 }),
+      ];
+      for (const request of s.layer.to(huobiTicket)) await s.layer.succeed(request, malformed);
+      openStreams()[0]?.options.onTickers?.([
+        { symbol: 'BTC/USDT', data: null as unknown as TickerRow },
+        { symbol: 'ETH/USDT', data: { close: '[object Object]' as unknown as number } },
+      ]);
+      await settle();
+      expect(texts(s, rows).length).toBeGreaterThan(0);
+      const shown = s.top().textContent ?? '';
+      for (const raw of ['NaN', 'undefined', '[object Object]', 'abc', 'Infinity']) {
+        expect(shown).not.toContain(raw);
+      }
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+
   it('applies the search at the next load, not while typing', async () => {
     const s = await open('/pages/home/market');
     await s.layer.succeed(s.layer.to(huobiTicket)[0], received);

@@ -17,8 +17,13 @@ const PATH = String.raw`[A-Za-z_$][\w$]*\.[\w$]+`;
 
 // Path lookups: t('g.k'), $t('g.k'), i18n.t('g.k'), this.$t("g.k") and the like.
 const CALL = new RegExp(String.raw`(?<![\w$])\$?t\(\s*(['"\`])(${PATH})\1\s*\)`, 'g');
-// Any other literal that has the form of a path into one of the pack's groups (key tables).
-const LITERAL = new RegExp(String.raw`(['"\`])((?:${GROUP_NAMES.join('|')})\.[\w$]+)\1`, 'g');
+// Any other literal that has the form of a path into one of the pack's groups (key tables);
+// not a template attribute's expression (:value="form.coin") nor a watcher's key
+// ('form.volume'(value) {…}), which name fields of a screen.
+const LITERAL = new RegExp(
+  String.raw`(?<!=)(['"\`])((?:${GROUP_NAMES.join('|')})\.[\w$]+)\1(?!\s*\()`,
+  'g',
+);
 // Group reads: tm('g').k, $tm('g').k, tm('g')['k'].
 const GROUP_READ = new RegExp(
   String.raw`(?<![\w$])\$?tm\(\s*(['"\`])([\w$]+)\1\s*\)\s*(?:\.([\w$]+)|\[\s*(['"\`])([\w$]+)\4\s*\])`,
@@ -55,9 +60,10 @@ describe('the scanner', () => {
   it('finds path lookups, key literals and group reads', () => {
     const fixture = {
       'a.vue': `<span>{{ $t('trade.buy') }}</span><input :placeholder="$t('login.p_email')" />
-        <b>{{ $tm('login').c1 }}</b>`,
+        <b>{{ $tm('login').c1 }}</b><input :value="form.coin" />`,
       'b.ts': `i18n.t("tavo.W643"); this.$t(\`home.nomore\`); const k = 'codeTxt.error';
         const g = this.$tm('home')['news']; tm( 'assets' ).mention; t('请填写金额');
+        const watch = { 'form.volume'(v: unknown) { return v; } };
         format('a.b'); const file = 'pages/home/market';`,
     };
     const { paths, groupReads } = scan(fixture);

@@ -17,7 +17,7 @@ import {
   transferRequestNo,
   validRate,
 } from '@/pages/member/memberRules';
-import { normalizeInviteLink, tierText } from '@/pages/share/shareRules';
+import { imageBytes, normalizeInviteLink, tierText } from '@/pages/share/shareRules';
 
 const zh = textPick('zh');
 const en = textPick('en');
@@ -221,5 +221,16 @@ describe('the invite link', () => {
 
   it('writes a tier in Chinese without blanks', () => {
     expect(tierText({ number: 5, reward: 10, coin: 'USDT' })).toBe('达到5名有效用户每周奖励10USDT');
+  });
+});
+
+describe('saving the QR image', () => {
+  it('takes base-64 PNG or JPEG data only; the placeholder is none', async () => {
+    const png = imageBytes('data:image/png;base64,iVBORw0KGgo=');
+    expect(png?.type).toBe('image/png');
+    expect(png?.size).toBe(8);
+    expect(imageBytes('static/img/ewm.png')).toBeNull();
+    expect(imageBytes('data:image/svg+xml;base64,PHN2Zz4=')).toBeNull();
+    expect(imageBytes('data:image/png;base64,@@@')).toBeNull();
   });
 });

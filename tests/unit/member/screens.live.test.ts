@@ -9,6 +9,9 @@ interface Balances {
   [userId: number]: Record<string, Record<string, { available: number; frozen: number }>>;
 }
 
+// Each test walks a screen against the real service: give a busy machine its time.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 30_000 });
+
 let service: StandIn<{ balances: Balances }>;
 let harness: typeof Harness;
 let storage: typeof Storage;

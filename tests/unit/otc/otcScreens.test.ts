@@ -26,6 +26,9 @@ const screens = {
   'pages/business/toUploadImg': () => import('@/pages/business/toUploadImg.vue'),
   'pages/business/Purchaserecord': () => import('@/pages/business/Purchaserecord.vue'),
   'pages/business/Sellingrecord': () => import('@/pages/business/Sellingrecord.vue'),
+  'pages/otc/Orderrecord': () => import('@/pages/otc/Orderrecord.vue'),
+  'pages/otc/Orderdetails': () => import('@/pages/otc/Orderdetails.vue'),
+  'pages/business/revoke': () => import('@/pages/business/revoke.vue'),
 };
 
 let shell: Shell;
@@ -288,6 +291,27 @@ describe('trade order', () => {
     expect(shell.query('order-pay')).not.toBeNull();
   });
 
+  it('stops its count-down while another screen is on top, and starts it again on return', async () => {
+    await openOrder('0', { ...waiting, now: created + 3_600_000 - 3000 });
+    await nav.navigateTo({ url: '/pages/business/toUploadImg?orderNo=OTC1' });
+    await settle();
+    const loads = shell.layer.to(tradeBuyWaitPage).length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(shell.layer.to(tradeBuyWaitPage)).toHaveLength(loads);
+    await nav.navigateBack();
+    await settle();
+    // The show reloads; the reply restarts the count-down from the service's figures.
+    expect(shell.layer.to(tradeBuyWaitPage)).toHaveLength(loads + 1);
+    await shell.layer.succeed(shell.layer.last(tradeBuyWaitPage), {
+      ...waiting,
+      now: created + 3_600_000 - 2000,
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(shell.layer.to(tradeBuyWaitPage)).toHaveLength(loads + 2);
+  });
+
   it('shows an overdue order as timed out with the cancel button', async () => {
     await openOrder('0', { ...waiting, now: created + 3_600_000 });
     expect(shell.query('count-down')).toBeNull();
@@ -394,5 +418,28 @@ describe('appeal, proof and records', () => {
       timeout: 5000,
     });
     expect(nav.getCurrentPages().at(-1)?.options).toEqual({ orderNo: 'OTC 1', myType });
+  });
+});
+
+describe('placeholder screens', () => {
+  it('show their sample cards, ask nothing, and the order history opens the sold-order view', async () => {
+    await open('/pages/business/revoke');
+    expect(shell.all('sample-card').map((el) => el.textContent)).toEqual([
+      expect.stringContaining('用户撤销'),
+      expect.stringContaining('用户撤销'),
+    ]);
+    shell.wrapper.unmount();
+    await open('/pages/otc/Orderrecord');
+    const cards = shell.all('sample-card');
+    expect(cards.map((el) => el.querySelector('strong')?.textContent)).toEqual([
+      '购买 USDT',
+      '出售 USDT',
+      '出售 USDT',
+    ]);
+    await shell.tap('sample-open', 2);
+    await vi.waitFor(() => expect(shell.routes().at(-1)).toBe('pages/otc/Orderdetails'), {
+      timeout: 5000,
+    });
+    expect(shell.layer.sent).toHaveLength(0);
   });
 });

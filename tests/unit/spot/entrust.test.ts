@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelCurrency, currencyRecord } from '@/common/api';
+import { currentPage } from '@/platform/nav';
 import { startPullDownRefresh } from '@/platform/pulldown';
 import { setStorageSync } from '@/platform/storage';
 import { settle, startSpot, type SpotShell } from './harness';
@@ -91,7 +92,7 @@ async function openRecords() {
 const ids = (testId: string) => shell.all(testId).map((r) => r.dataset.matchId);
 
 describe('the order-records screen', () => {
-  it('opens on the open buy orders of every pair, with 5 decimals', async () => {
+  it('opens on the open buy orders of every pair, prices with 5 decimals, quantities in full', async () => {
     await openRecords();
     expect(shell.services.setTitle).toHaveBeenCalledWith('委托记录');
     expect(shell.services.setTheme).toHaveBeenCalledWith('light');
@@ -103,7 +104,7 @@ describe('the order-records screen', () => {
     expect(ids('open-row')).toEqual(['SO1', 'SO2']);
     const eth = shell.all('open-row')[1].textContent ?? '';
     expect(eth).toContain('3000.12346');
-    expect(eth).toContain('2.00000');
+    expect(eth).toContain('交易数量(ETH)2');
     expect(eth).toContain('价 格(USDT)');
     expect(eth).toContain('交易数量(ETH)');
   });
@@ -135,6 +136,19 @@ describe('the order-records screen', () => {
     startPullDownRefresh();
     await settle();
     expect(shell.layer.last(currencyRecord)?.options.data).toMatchObject({ type: 5, current: 1 });
+  });
+
+  it('a failed pull ends the indicator, and the next pull is heard', async () => {
+    await openRecords();
+    startPullDownRefresh();
+    await settle();
+    expect(currentPage()?.pullDown.refreshing).toBe(true);
+    await shell.layer.refuse(shell.layer.last(currencyRecord));
+    expect(currentPage()?.pullDown.refreshing).toBe(false);
+    const asked = shell.layer.to(currencyRecord).length;
+    startPullDownRefresh();
+    await settle();
+    expect(shell.layer.to(currencyRecord)).toHaveLength(asked + 1);
   });
 
   it('cancels per order: the same number again after a failure, a new one for another order', async () => {

@@ -18,6 +18,8 @@ import {
   shapeBook,
   showsNoMore,
   stepDown,
+  pairFiatEstimate,
+  quantityShown,
   stepUp,
   tradeAmount,
   withoutOrder,
@@ -313,7 +315,7 @@ describe('order book', () => {
     expect(book.buyData.slice(1).every((l) => l[0] === '--')).toBe(true);
   });
 
-  it('writes prices with the pair decimals, quantities with 2, and bars as a share of the largest', () => {
+  it('writes prices with the pair decimals, quantities in full, and bars as a share of the largest', () => {
     const book = shapeBook({
       bids: [
         ['64974', 0.018109],
@@ -324,9 +326,9 @@ describe('order book', () => {
     });
     const rows = bookRows(book.buyData, false, 'bid', 0, 2);
     expect(rows.map((r) => [r.priceText, r.quantityText, r.bar])).toEqual([
-      ['64974.00', '0.02', 4],
-      ['64948.00', '0.40', 100],
-      ['64922.00', '0.20', 50],
+      ['64974.00', '0.018109', 4],
+      ['64948.00', '0.4', 100],
+      ['64922.00', '0.2', 50],
     ]);
     // A tap puts the book's own text into the price field.
     expect(rows[0].price).toBe('64974');
@@ -403,5 +405,43 @@ describe('header, balance and order lists', () => {
     [true, 12, false],
   ])('no more pages: %s, %d rows: end line %s', (hasMore, rows, shown) => {
     expect(showsNoMore(hasMore, rows)).toBe(shown);
+  });
+});
+
+describe('figures written out', () => {
+  it.each([
+    [0.001, '0.001'],
+    ['0.00100000', '0.001'],
+    [2, '2'],
+    ['1e-7', '0.0000001'],
+    ['0.123456789', '0.12345678'],
+    ['5e24', '5000000000000000000000000'],
+    ['abc', '--'],
+    [null, '--'],
+    [-1, '--'],
+  ])('quantity %j reads %s', (value, text) => {
+    expect(quantityShown(value)).toBe(text);
+  });
+
+  it.each([
+    ['1e21', '1000000000000000000000.0100'],
+    ['30000', '30000.0100'],
+  ])('a plus step on %s gives %s', (price, text) => {
+    expect(stepUp(price)).toBe(text);
+  });
+
+  it('an amount beyond 1e21 is written in full, not as an exponent', () => {
+    expect(tradeAmount('1e20', '50000')).toBe('5000000000000000000000000.00000000');
+    expect(tradeAmount('30', '0.5')).toBe('15.00000000');
+  });
+
+  it.each([
+    ['3200', 'USDT', [], 7.2, '23040.0000'],
+    ['0.05', 'BTC', [{ symbol: 'BTC/USDT', close: 65000 }], 7.2, '23400.0000'],
+    ['0.05', 'BTC', [{ symbol: 'ETH/USDT', close: 3200 }], 7.2, '--'],
+    ['0.05', 'BTC', [{ symbol: 'BTC/USDT', close: 'abc' }], 7.2, '--'],
+    ['abc', 'USDT', [], 7.2, '--'],
+  ])('the fiat estimate of %s %s', (price, quote, tickers, rate, text) => {
+    expect(pairFiatEstimate(price, quote, tickers, rate)).toBe(text);
   });
 });

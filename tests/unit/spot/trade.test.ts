@@ -8,7 +8,8 @@ import {
   platformRate,
   wallet,
 } from '@/common/api';
-import { switchTab } from '@/platform/nav';
+import { currentPage, switchTab } from '@/platform/nav';
+import { startPullDownRefresh } from '@/platform/pulldown';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import {
   FakeWebSocket,
@@ -75,6 +76,44 @@ async function chooseKind(kind: 'limit' | 'market') {
   await shell.tap('kind-chooser');
   await shell.tap(`kind-${kind}`);
 }
+
+describe('malformed data from the service', () => {
+  it('a null row, a symbol-less row and values that are no number print no raw value', async () => {
+    setStorageSync('token', 'a-token');
+    shell = await startSpot('/pages/trade/trade');
+    const { layer } = shell;
+    const errors = vi.spyOn(console, 'error');
+    await layer.succeed(layer.last(huobiTicket), [
+      null,
+      { close: 1 },
+      { symbol: 'BTC/USDT', close: 'abc', rose: {}, number: 2, img: '' },
+      ...TICKERS.slice(1),
+    ]);
+    for (const request of layer.open(commonTradeList)) await layer.succeed(request, BTC_BOOK);
+    await layer.succeed(layer.last(wallet), {
+      valuationTotalPrice: 0,
+      list: [{ type: 'USDT', usedPrice: 'lots', totalPrice: 'lots' }],
+    });
+    await settle();
+    expect(shell.text('pair-name')).toBe('BTC/USDT');
+    const shown = shell.top().textContent ?? '';
+    for (const raw of ['NaN', 'undefined', '[object Object]', 'abc']) {
+      expect(shown).not.toContain(raw);
+    }
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('pull-down', () => {
+  it('a failed pull ends the indicator', async () => {
+    await openSpot();
+    startPullDownRefresh();
+    await settle();
+    expect(currentPage()?.pullDown.refreshing).toBe(true);
+    await shell.layer.refuse(shell.layer.last(huobiTicket));
+    expect(currentPage()?.pullDown.refreshing).toBe(false);
+  });
+});
 
 describe('live prices and their lifetime', () => {
   it('streams the pair and ALL while shown, polls only what is closed, and stops it all on hide', async () => {
@@ -433,7 +472,7 @@ describe('current orders and cancel', () => {
       data: { type: 1, size: 1000, current: 1, symbols: 'BTC' },
     });
     expect(rowIds()).toEqual(['SO1', 'SO2']);
-    expect(shell.all('order-row')[0].textContent).toContain('0.10');
+    expect(shell.all('order-row')[0].textContent).toContain('交易数量(BTC)0.1');
     await shell.tap('entrust-side');
     await shell.tap('entrust-out');
     await shell.layer.succeed(shell.layer.last(currencyRecord), { records: ORDERS, limit: 3 });

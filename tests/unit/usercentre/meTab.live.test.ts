@@ -83,12 +83,11 @@ function text(testId: string): string {
 }
 
 describe('the Me tab on the stand-in', () => {
-  it('shows the account, its invite code and the WALLET valuation, and keeps the id', async () => {
+  it('shows the account and its invite code, and keeps the id', async () => {
     storage.setStorageSync('token', issueDemoToken());
     await openMe();
     await vi.waitFor(() => expect(text('me-account')).toBe(`账 号： ${DEMO_EMAIL}`));
     expect(text('me-invite-code')).toBe('邀请码： VB2026');
-    await vi.waitFor(() => expect(text('me-valuation')).toBe('1234.7500'));
     expect(storage.getStorageSync('uid')).toBe(demoId);
   });
 

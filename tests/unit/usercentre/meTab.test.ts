@@ -80,7 +80,8 @@ describe('showing the tab', () => {
     expect(text('me-account')).toBe('账 号：');
     expect(text('me-invite-code')).toBe('邀请码：');
     expect((shell.find('me-avatar') as HTMLImageElement).src).toContain('vb-icon');
-    expect(text('me-valuation')).toBe('0.0000');
+    // The valuation is loaded, and no element of the tab shows it.
+    expect(shell.query('me-valuation')).toBeNull();
   });
 
   it('takes the record: id under uid, account, invite code, avatar; a later record without one keeps it', async () => {
@@ -97,11 +98,11 @@ describe('showing the tab', () => {
     expect(getStorageSync('uid')).toBe(100001);
     expect(text('me-account')).toBe('账 号： demo@velbrook.test');
     expect(text('me-invite-code')).toBe('邀请码： VB2026');
-    expect(text('me-valuation')).toBe('14700.5000');
+    expect(shell.top().textContent).not.toContain('14700.5');
     await showAgain();
     await answerShow({ id: 100001, account: 'demo@velbrook.test' }, { valuationTotalPrice: 'n/a' });
     expect((shell.find('me-avatar') as HTMLImageElement).src).toBe('https://img.example/a.png');
-    expect(text('me-valuation')).toBe('14700.5000');
+    expect(text('me-account')).toBe('账 号： demo@velbrook.test');
   });
 
   it('shows exactly the rows of this build', async () => {
