@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { amountText, mulDown, parseAmount, type Amount } from '../amount';
 import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
-import { failText, ok, type ServiceEnvelope } from '../envelope';
+import { OK_CODE, failText, ok, type ServiceEnvelope } from '../envelope';
 import { balanceOf, book } from '../ledger';
 import type { ServiceModule } from '../modules';
 import { consumeEmailCode, now, once, type ServiceState, type UserRecord } from '../state';
@@ -220,6 +220,24 @@ export function settleFinance(state: ServiceState): void {
 
 type Handler = (user: UserRecord, f: Fields) => ServiceEnvelope;
 
+/**
+ * A buy that may carry a request number: a number that went through answers its first reply
+ * again and buys nothing more; a refusal is not kept. Without a number the buy simply runs.
+ */
+function numbered(
+  state: ServiceState,
+  scope: string,
+  requestNo: string | undefined,
+  run: () => ServiceEnvelope,
+): ServiceEnvelope {
+  const no = (requestNo ?? '').trim();
+  if (!no) return run();
+  if (state.outcomes.has(`${scope}\n${no}`)) return once(state, scope, no, run);
+  const reply = run();
+  if (reply.code === OK_CODE) once(state, scope, no, () => reply);
+  return reply;
+}
+
 function withUser(state: ServiceState, handler: Handler) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     const user = requireUser(request, reply, state);
@@ -283,43 +301,47 @@ function registerFinance(app: FastifyInstance, state: ServiceState) {
 
   app.post(
     '/api/finPeriodicOrderAdd',
-    withUser(state, (user, f) => {
-      settleFinance(state);
-      const product = FINANCE_PRODUCTS.find((p) => String(p.id) === (f.periodicId ?? '').trim());
-      if (!product) return failText(NO_PRODUCT_TEXT, 400);
-      const text = (f.amount ?? '').trim();
-      if (!/^\d{1,10}$/.test(text) || Number(text) <= 0) return failText(AMOUNT_REFUSED_TEXT, 400);
-      const value = Number(text);
-      if (value < product.minNum) return failText(BELOW_MIN_TEXT, 400);
-      if (value > product.num) return failText(ABOVE_MAX_TEXT, 400);
-      const amount = u(text);
-      if (balanceOf(state, user.id, 'WALLET', 'USDT').available < amount) {
-        return failText(BALANCE_TEXT, 400);
-      }
-      const earn = earnState(state);
-      const at = now(state);
-      book(state, {
-        userId: user.id,
-        account: 'WALLET',
-        coin: 'USDT',
-        fType: 'SAVECOIN',
-        available: -amount,
-      });
-      earn.finance.push({
-        orderNo: `FP${at.toString(36).toUpperCase()}${earn.nextId++}`,
-        userId: user.id,
-        productId: product.id,
-        type: product.type,
-        amount,
-        rate: product.rate,
-        interest: mulDown(amount, u(String(product.rate))) / 100n,
-        createdAt: at,
-        endAt: at + product.days * DAY,
-        paid: false,
-      });
-      return ok(FINANCE_DONE_TEXT, FINANCE_DONE_TEXT);
-    }),
+    withUser(state, (user, f) =>
+      numbered(state, `earn/finance/${user.id}`, f.requestNo, () => financeBuy(user, f)),
+    ),
   );
+
+  function financeBuy(user: UserRecord, f: Fields): ServiceEnvelope {
+    settleFinance(state);
+    const product = FINANCE_PRODUCTS.find((p) => String(p.id) === (f.periodicId ?? '').trim());
+    if (!product) return failText(NO_PRODUCT_TEXT, 400);
+    const text = (f.amount ?? '').trim();
+    if (!/^\d{1,10}$/.test(text) || Number(text) <= 0) return failText(AMOUNT_REFUSED_TEXT, 400);
+    const value = Number(text);
+    if (value < product.minNum) return failText(BELOW_MIN_TEXT, 400);
+    if (value > product.num) return failText(ABOVE_MAX_TEXT, 400);
+    const amount = u(text);
+    if (balanceOf(state, user.id, 'WALLET', 'USDT').available < amount) {
+      return failText(BALANCE_TEXT, 400);
+    }
+    const earn = earnState(state);
+    const at = now(state);
+    book(state, {
+      userId: user.id,
+      account: 'WALLET',
+      coin: 'USDT',
+      fType: 'SAVECOIN',
+      available: -amount,
+    });
+    earn.finance.push({
+      orderNo: `FP${at.toString(36).toUpperCase()}${earn.nextId++}`,
+      userId: user.id,
+      productId: product.id,
+      type: product.type,
+      amount,
+      rate: product.rate,
+      interest: mulDown(amount, u(String(product.rate))) / 100n,
+      createdAt: at,
+      endAt: at + product.days * DAY,
+      paid: false,
+    });
+    return ok(FINANCE_DONE_TEXT, FINANCE_DONE_TEXT);
+  }
 }
 
 function pageOf<T>(rows: T[], f: Fields) {
@@ -387,40 +409,44 @@ function registerSubscription(app: FastifyInstance, state: ServiceState) {
 
   app.post(
     '/api/teManagementOrderAdd',
-    withUser(state, (user, f) => {
-      const project = SUBSCRIPTION_PROJECTS.find(
-        (p) => String(p.id) === (f.teManagementId ?? '').trim(),
-      );
-      if (!project) return failText(NO_PROJECT_TEXT, 400);
-      const amount = parseAmount(f.amount);
-      if (amount === undefined || amount <= 0n) return failText(AMOUNT_REFUSED_TEXT, 400);
-      if (amount < u(String(project.minPrice))) return failText(BELOW_MIN_TEXT, 400);
-      const earn = earnState(state);
-      const subscribed = earn.subscribed.get(project.id) ?? 0n;
-      if (subscribed + amount > u(String(project.issuanceCount))) {
-        return failText(REMAINDER_TEXT, 400);
-      }
-      if (balanceOf(state, user.id, 'WALLET', project.currency).available < amount) {
-        return failText(BALANCE_TEXT, 400);
-      }
-      book(state, {
-        userId: user.id,
-        account: 'WALLET',
-        coin: project.currency,
-        fType: 'TE_MANAGEMENT_COIN_DO',
-        available: -amount,
-      });
-      earn.subscribed.set(project.id, subscribed + amount);
-      earn.subscriptions.push({
-        id: earn.nextId++,
-        userId: user.id,
-        projectId: project.id,
-        amount,
-        createdAt: now(state),
-      });
-      return ok(SUBSCRIBED_TEXT, SUBSCRIBED_TEXT);
-    }),
+    withUser(state, (user, f) =>
+      numbered(state, `earn/subscription/${user.id}`, f.requestNo, () => subscribe(user, f)),
+    ),
   );
+
+  function subscribe(user: UserRecord, f: Fields): ServiceEnvelope {
+    const project = SUBSCRIPTION_PROJECTS.find(
+      (p) => String(p.id) === (f.teManagementId ?? '').trim(),
+    );
+    if (!project) return failText(NO_PROJECT_TEXT, 400);
+    const amount = parseAmount(f.amount);
+    if (amount === undefined || amount <= 0n) return failText(AMOUNT_REFUSED_TEXT, 400);
+    if (amount < u(String(project.minPrice))) return failText(BELOW_MIN_TEXT, 400);
+    const earn = earnState(state);
+    const subscribed = earn.subscribed.get(project.id) ?? 0n;
+    if (subscribed + amount > u(String(project.issuanceCount))) {
+      return failText(REMAINDER_TEXT, 400);
+    }
+    if (balanceOf(state, user.id, 'WALLET', project.currency).available < amount) {
+      return failText(BALANCE_TEXT, 400);
+    }
+    book(state, {
+      userId: user.id,
+      account: 'WALLET',
+      coin: project.currency,
+      fType: 'TE_MANAGEMENT_COIN_DO',
+      available: -amount,
+    });
+    earn.subscribed.set(project.id, subscribed + amount);
+    earn.subscriptions.push({
+      id: earn.nextId++,
+      userId: user.id,
+      projectId: project.id,
+      amount,
+      createdAt: now(state),
+    });
+    return ok(SUBSCRIBED_TEXT, SUBSCRIBED_TEXT);
+  }
 }
 
 const COIN_APPLY_FIELDS = [
@@ -594,32 +620,36 @@ function registerMining(app: FastifyInstance, state: ServiceState) {
 
   app.post(
     '/api/addMiningOrder',
-    withUser(state, (user, f) => {
-      const machine = MINING_MACHINES.find((m) => String(m.id) === (f.id ?? '').trim());
-      if (!machine) return failText(MACHINE_MISSING_TEXT, 400);
-      const earn = earnState(state);
-      const price = u(String(machine.price));
-      if (balanceOf(state, user.id, 'MINING', machine.priceCoin).available < price) {
-        return failText(PRICE_TEXT, 400);
-      }
-      book(state, {
-        userId: user.id,
-        account: 'MINING',
-        coin: machine.priceCoin,
-        fType: 'MINING_PRI',
-        available: -price,
-      });
-      earn.sold.set(machine.id, (earn.sold.get(machine.id) ?? 0) + 1);
-      earn.mining.push({
-        miningOrderId: earn.nextId++,
-        userId: user.id,
-        machine,
-        startedAt: null,
-        picked: { chan: false, jing: false },
-      });
-      return ok('购买成功', '购买成功');
-    }),
+    withUser(state, (user, f) =>
+      numbered(state, `earn/mining/${user.id}`, f.requestNo, () => buyMachine(user, f)),
+    ),
   );
+
+  function buyMachine(user: UserRecord, f: Fields): ServiceEnvelope {
+    const machine = MINING_MACHINES.find((m) => String(m.id) === (f.id ?? '').trim());
+    if (!machine) return failText(MACHINE_MISSING_TEXT, 400);
+    const earn = earnState(state);
+    const price = u(String(machine.price));
+    if (balanceOf(state, user.id, 'MINING', machine.priceCoin).available < price) {
+      return failText(PRICE_TEXT, 400);
+    }
+    book(state, {
+      userId: user.id,
+      account: 'MINING',
+      coin: machine.priceCoin,
+      fType: 'MINING_PRI',
+      available: -price,
+    });
+    earn.sold.set(machine.id, (earn.sold.get(machine.id) ?? 0) + 1);
+    earn.mining.push({
+      miningOrderId: earn.nextId++,
+      userId: user.id,
+      machine,
+      startedAt: null,
+      picked: { chan: false, jing: false },
+    });
+    return ok('购买成功', '购买成功');
+  }
 
   const orderOf = (user: UserRecord, f: Fields) =>
     earnState(state).mining.find(

@@ -70,6 +70,33 @@ describe('fixed-term finance', () => {
     expect(walletUsdt()).toBe(before);
   });
 
+  it.each([
+    ['finPeriodicOrderAdd', { periodicId: '1', amount: '1000' }, 'WALLET', 'USDT', 1000],
+    ['teManagementOrderAdd', { teManagementId: '11', amount: '100' }, 'WALLET', 'USDT', 100],
+    ['addMiningOrder', { id: '21' }, 'MINING', 'USDT', 200],
+  ] as const)(
+    '%s: a lost reply sent again with its number buys once',
+    async (path, form, account, coin, cost) => {
+      const before = balanceOf(service.state, DEMO_USER_ID, account, coin).available;
+      await postJson(service, '/__test/fail-next', { path: 'api/' + path, dropReply: true });
+      const numbered = { ...form, requestNo: 'BUY_1' };
+      await expect(call(path, numbered)).rejects.toThrow();
+      expect(await call(path, numbered)).toMatchObject({ code: 200 });
+      expect(balanceOf(service.state, DEMO_USER_ID, account, coin).available).toBe(
+        before - amountOf(cost),
+      );
+    },
+  );
+
+  it('does not keep a refused buy under its number', async () => {
+    expect(
+      await call('finPeriodicOrderAdd', { periodicId: '1', amount: '99', requestNo: 'BUY_2' }),
+    ).toMatchObject({ msg: '低于最小数量' });
+    expect(
+      await call('finPeriodicOrderAdd', { periodicId: '1', amount: '100', requestNo: 'BUY_2' }),
+    ).toMatchObject({ code: 200 });
+  });
+
   it('refuses an amount above the wallet balance', async () => {
     expect(await call('finPeriodicOrderAdd', { periodicId: '2', amount: '6000' })).toMatchObject({
       msg: '钱包余额不足',

@@ -75,7 +75,8 @@ describe('fixed-term finance', () => {
     shell.find('finance-submit').click();
     shell.find('finance-submit').click();
     await vi.waitFor(() => expect(shell.layer.toasts).toContain('投资成功'));
-    expect(bodies).toEqual(['periodicId=2&amount=600']);
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatch(/^periodicId=2&amount=600&requestNo=FINANCE_[0-9A-Z]+_[0-9A-Z]{24}$/);
     expect(walletUsdt()).toBe(4400);
     await vi.waitFor(() => expect(shell.routes().at(-1)).toBe('pages/financial/records'), {
       timeout: 3000,
@@ -83,6 +84,26 @@ describe('fixed-term finance', () => {
     await vi.waitFor(() => expect(shell.all('finance-order')).toHaveLength(1));
     expect(shell.text('finance-order-amount')).toBe('600 USDT');
     expect(shell.text('finance-order-result')).toBe('未收益');
+  });
+
+  it('a buy whose reply is lost, tapped again, buys once with the same number', async () => {
+    await open('pages/financial/financial');
+    await vi.waitFor(() => expect(shell.all('finance-tab')).toHaveLength(4));
+    await shell.type('finance-amount', '300');
+    await control('fail-next', { path: 'api/finPeriodicOrderAdd', dropReply: true });
+    await shell.tap('finance-submit');
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect((shell.find('finance-submit') as HTMLButtonElement).disabled).toBe(false),
+    );
+    await shell.tap('finance-submit');
+    await vi.waitFor(() => expect(shell.layer.toasts).toContain('投资成功'));
+    const numbers = bodies.map((b) => new URLSearchParams(b).get('requestNo'));
+    expect(numbers[1]).toBe(numbers[0]);
+    expect(walletUsdt()).toBe(4700);
+    await vi.waitFor(() => expect(shell.routes().at(-1)).toBe('pages/financial/records'), {
+      timeout: 3000,
+    });
   });
 
   it.each([
@@ -194,7 +215,8 @@ describe('new-coin subscription', () => {
     submit.click();
     submit.click();
     await vi.waitFor(() => expect(shell.layer.toasts).toContain('认购成功'));
-    expect(bodies).toEqual(['teManagementId=11&amount=100']);
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatch(/^teManagementId=11&amount=100&requestNo=SUBSCR_/);
     expect(walletUsdt()).toBe(4900);
   });
 });

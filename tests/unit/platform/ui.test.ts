@@ -266,7 +266,7 @@ describe('showActionSheet', () => {
     await flush();
     expect(success).toHaveBeenCalledWith({ tapIndex: 2 });
     expect(fail).not.toHaveBeenCalled();
-    expect(document.querySelector('.vb-action-sheet')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('.vb-action-sheet')).toBeNull());
   });
 
   it.each([

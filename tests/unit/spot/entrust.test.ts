@@ -169,6 +169,20 @@ describe('the order-records screen', () => {
     );
   });
 
+  it('a cancel without success reads the open orders once more, 1.5 s later', async () => {
+    await openRecords();
+    await shell.tap('order-cancel', 0);
+    const asked = shell.layer.to(currencyRecord).length;
+    await shell.layer.refuse(shell.layer.last(cancelCurrency));
+    vi.advanceTimersByTime(1_499);
+    expect(shell.layer.to(currencyRecord)).toHaveLength(asked);
+    vi.advanceTimersByTime(1);
+    expect(shell.layer.to(currencyRecord)).toHaveLength(asked + 1);
+    expect(shell.layer.last(currencyRecord)?.options.data).toMatchObject({ type: 1, current: 1 });
+    vi.advanceTimersByTime(10_000);
+    expect(shell.layer.to(currencyRecord)).toHaveLength(asked + 1);
+  });
+
   it('switches the side of the open orders and drops a reply of the side it left', async () => {
     await openRecords();
     await shell.tap('entrust-side');

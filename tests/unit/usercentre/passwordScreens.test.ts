@@ -1,6 +1,6 @@
 // The security centre and its two password screens in the real page stack; requests are
 // answered by the test.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMsg, info as infoPath, pwd } from '@/common/api';
 import { setStorageSync } from '@/platform/storage';
 import { nav, settle, startShell, type Shell } from './harness';
@@ -17,6 +17,12 @@ const screens = {
 };
 
 let shell: Shell;
+
+// The screens are compiled once before the tests: under fake timers a first load that takes
+// real time would outlast the waits below.
+beforeAll(async () => {
+  await Promise.all(Object.values(screens).map((load) => load()));
+});
 
 async function open(route: string): Promise<Shell> {
   shell = await startShell(screens, '/' + SECURITY);
