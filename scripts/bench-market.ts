@@ -17,6 +17,7 @@ import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { createService, type StandIn } from '../service/app';
 import { MARKET_TICK_MS } from '../service/modules/marketData';
+import { phoneContext } from './phoneContext';
 
 type Variant = 'batched' | 'naive';
 
@@ -143,16 +144,7 @@ async function run(variant: Variant, distDir: string, executablePath: string): P
   });
   try {
     await control(standIn, 'market-pairs', { count: PAIRS });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript(() => {
-      window.localStorage.setItem('velbrook.consent', '1.0.9');
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
 
     let updates = 0;

@@ -17,6 +17,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { createService } from '../service/app';
 import { findChromium } from './findChromium';
+import { phoneContext } from './phoneContext';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ACTIVE = '.vb-page[data-active="true"]';
@@ -119,16 +120,7 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
     });
     try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
-      await context.addInitScript(() => {
-        window.localStorage.setItem('velbrook.consent', '1.0.9');
-      });
+      const context = await phoneContext(browser);
       const page = await context.newPage();
       const messages = new Map<string, number>();
       page.on('console', (m) => {
