@@ -17,6 +17,7 @@ import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { createService, type StandIn } from '../service/app';
 import { MARKET_TICK_MS } from '../service/modules/marketData';
+import { phoneContext } from './phoneContext';
 
 type Variant = 'batched' | 'naive';
 
@@ -117,6 +118,7 @@ async function stopRecording(page: Page): Promise<PageFigures> {
 interface RunFigures {
   variant: Variant;
   seconds: number;
+  pairs: number;
   rowsShown: number;
   updatesReceivedPerSecond: number;
   frames: number;
@@ -142,16 +144,7 @@ async function run(variant: Variant, distDir: string, executablePath: string): P
   });
   try {
     await control(standIn, 'market-pairs', { count: PAIRS });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript(() => {
-      window.localStorage.setItem('velbrook.consent', '1.0.9');
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
 
     let updates = 0;
@@ -171,9 +164,13 @@ async function run(variant: Variant, distDir: string, executablePath: string): P
     });
 
     await page.goto(`${standIn.url}/app/#/pages/home/market`);
-    const rows = page.locator('.vb-page[data-active="true"] [data-testid="market-row"]');
-    await rows.nth(PAIRS - 1).waitFor({ state: 'attached', timeout: 30_000 });
-    const rowsShown = await rows.count();
+    // The list draws only the rows near the screen; it holds every pair.
+    const active = page.locator('.vb-page[data-active="true"]');
+    await active
+      .locator(`[data-testid="market-rows"][data-rows="${PAIRS}"]`)
+      .waitFor({ state: 'attached', timeout: 30_000 });
+    await active.getByTestId('market-row').first().waitFor({ timeout: 30_000 });
+    const rowsShown = await active.getByTestId('market-row').count();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -206,6 +203,7 @@ async function run(variant: Variant, distDir: string, executablePath: string): P
     return {
       variant,
       seconds: Number(elapsed.toFixed(1)),
+      pairs: PAIRS,
       rowsShown,
       updatesReceivedPerSecond: Math.round(updates / elapsed),
       frames: frames.length,
@@ -246,7 +244,7 @@ function print(result: RunFigures): void {
     `\n${result.variant}: ${verdict} the target (p95 ≤ 16.7 ms within ${FRAME_TIMER_JITTER_MS} ms of timer wobble, no long task)`,
   );
   console.log(
-    `  ${result.rowsShown} rows, ${result.updatesReceivedPerSecond} ticker updates/s received, ${result.seconds} s, CPU ${CPU_SLOWDOWN}× slower`,
+    `  ${result.pairs} pairs listed, ${result.rowsShown} rows drawn, ${result.updatesReceivedPerSecond} ticker updates/s received, ${result.seconds} s, CPU ${CPU_SLOWDOWN}× slower`,
   );
   console.log(
     `  frames: ${result.frames}, p50 ${result.frameP50Ms} ms, p95 ${result.frameP95Ms} ms, worst ${result.frameWorstMs} ms, ${result.framesOverBudget} over 25 ms`,

@@ -2,7 +2,8 @@
 // second for 10 s, delivered by an in-process socket through the platform's socket task, with a
 // screen that folds every batch into its 300-row list by `mergeTickerRows`. Prints the frames
 // handled per second, the `onTickers` calls per second, and the time of one merge, both inside
-// the run and for the same merge repeated on its own.
+// the run and for the same merge repeated on its own; then the most frames a second the client
+// and the screen's merges take when the frames come back to back, unpaced.
 //
 // Run: npm run bench:stream. The app's modules are loaded through Vite, as the app's build
 // resolves them (path aliases, build settings).
@@ -17,6 +18,9 @@ const FRAMES_PER_SECOND = 5_000;
 const RUN_MS = 10_000;
 const FEED_EVERY_MS = 10;
 const ISOLATED_MERGES = 10_000;
+const UNPACED_MS = 5_000;
+/** Frames delivered back to back before the event loop gets a turn (timers, the flush). */
+const UNPACED_SLICE = 500;
 
 type TickerRow = MarketStreamModule.TickerRow;
 type TickerUpdate = MarketStreamModule.TickerUpdate;
@@ -175,6 +179,31 @@ async function main(): Promise<void> {
       isolated.push(performance.now() - t0);
     }
 
+    // Unpaced: the frames come as fast as the client takes them, the batches merged as before.
+    let unpacedRows: TickerRow[] = Array.from({ length: PAIRS }, (_, i) => tickerRow(i, 100));
+    const unpacedMerges: number[] = [];
+    const unpacedClient = stream.createMarketStream({
+      channel: 'ALL',
+      onTickers: (batch: TickerUpdate[]) => {
+        const t0 = performance.now();
+        unpacedRows = stream.mergeTickerRows(unpacedRows, batch);
+        unpacedMerges.push(performance.now() - t0);
+      },
+    });
+    const unpacedServer = BenchSocket.current;
+    if (!unpacedServer || unpacedServer === server) throw new Error('the client opened no socket');
+    unpacedServer.open();
+    let unpacedDelivered = 0;
+    const unpacedStart = performance.now();
+    while (performance.now() - unpacedStart < UNPACED_MS) {
+      for (let k = 0; k < UNPACED_SLICE; k++, unpacedDelivered++) {
+        unpacedServer.deliver(frames[unpacedDelivered % frames.length]);
+      }
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    const unpacedSeconds = (performance.now() - unpacedStart) / 1000;
+    unpacedClient.close();
+
     const handling = handleTimes.reduce((sum, v) => sum + v, 0);
     const live = summary(mergeTimes);
     const alone = summary(isolated);
@@ -196,6 +225,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `  mergeTickerRows, ${alone.n} merges of ${PAIRS} updates: mean ${fmtMs(alone.mean)}, p99 ${fmtMs(alone.p99)}`,
+    );
+    const unpaced = summary(unpacedMerges);
+    console.log(
+      `  unpaced maximum:       ${unpacedDelivered} frames in ${unpacedSeconds.toFixed(2)} s = ${(unpacedDelivered / unpacedSeconds).toFixed(0)} frames/s, ${unpaced.n} merges (mean ${fmtMs(unpaced.mean)}, p99 ${fmtMs(unpaced.p99)})`,
     );
   } finally {
     await vite.close();

@@ -146,6 +146,71 @@ function rowOf(data: unknown): TickerRow {
   return isRecord(data) ? (data as TickerRow) : {};
 }
 
+/** The updates of one merge that match a ticker key; shared by every spelling of the key. */
+interface KeySlot {
+  key: string;
+  data: TickerRow | undefined;
+}
+
+/** Symbol as written → the slot of its ticker key, or null when it has none. */
+const slotsBySymbol = new Map<string, KeySlot | null>();
+const slotsByKey = new Map<string, KeySlot>();
+/** Symbols come from the service; past this many spellings the tables start afresh. */
+const SLOT_LIMIT = 4096;
+
+function slotOf(symbol: unknown): KeySlot | null {
+  if (typeof symbol !== 'string') return null;
+  let slot = slotsBySymbol.get(symbol);
+  if (slot === undefined) {
+    const key = tickerKey(symbol);
+    slot = key === undefined ? null : (slotsByKey.get(key) ?? { key, data: undefined });
+    if (slot) slotsByKey.set(slot.key, slot);
+    slotsBySymbol.set(symbol, slot);
+  }
+  return slot;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+const FIELD = { enumerable: true, writable: true, configurable: true };
+
+function putField(target: TickerRow, field: string, value: unknown): void {
+  // A plain store to "__proto__" would set the prototype instead of copying a field.
+  if (field === '__proto__') Object.defineProperty(target, field, { ...FIELD, value });
+  else target[field] = value;
+}
+
+function fieldsOf(record: object): string[] {
+  const fields: string[] = [];
+  for (const field in record) fields.push(field);
+  return fields;
+}
+
+function hasFields(record: object, fields: string[]): boolean {
+  let i = 0;
+  for (const field in record) if (fields[i++] !== field) return false;
+  return i === fields.length;
+}
+
+/**
+ * The fields of the last row and update laid over each other, and the row's fields the update
+ * lacks. The rows of a list, and the updates of a stream, mostly share their fields in one order.
+ */
+let lastShape: { row: string[]; data: string[]; rowOnly: string[] } | undefined;
+
+/** The row overlaid with the update, keeping the row's own `symbol`. */
+function overlay<T extends TickerRow>(row: T, data: TickerRow): T {
+  // Cloning the update and adding the row's other fields costs a fraction of spreading both.
+  const copy: TickerRow = { ...data };
+  let shape = lastShape;
+  if (!shape || !hasFields(row, shape.row) || !hasFields(data, shape.data)) {
+    const rowOnly = fieldsOf(row).filter((f) => hasOwn.call(row, f) && !hasOwn.call(data, f));
+    shape = lastShape = { row: fieldsOf(row), data: fieldsOf(data), rowOnly };
+  }
+  for (const field of shape.rowOnly) putField(copy, field, row[field]);
+  copy.symbol = row.symbol;
+  return copy as T;
+}
+
 /**
  * The ticker rows of a reply that name a pair; anything else in the list (null, a row without a
  * symbol or with one that is no text) is dropped, so one bad row never blanks a list.
@@ -166,21 +231,33 @@ export function tickerRowsOf<T extends TickerRow = TickerRow>(payload: unknown):
  */
 export function mergeTickerRows<T extends TickerRow>(rows: T[], updates: TickerUpdate[]): T[] {
   if (!Array.isArray(rows) || !Array.isArray(updates) || updates.length === 0) return rows;
-  const latest = new Map<string, TickerRow>();
-  for (const update of updates) {
-    const key = isRecord(update) ? tickerKey(update.symbol) : undefined;
-    if (key) latest.set(key, rowOf(update.data));
+  if (slotsBySymbol.size > SLOT_LIMIT) {
+    slotsBySymbol.clear();
+    slotsByKey.clear();
   }
-  if (latest.size === 0) return rows;
-  let matched = false;
-  const merged = rows.map((row) => {
-    const key = isRecord(row) ? tickerKey(row.symbol) : undefined;
-    const data = key === undefined ? undefined : latest.get(key);
-    if (data === undefined) return row;
-    matched = true;
-    return { ...row, ...data, symbol: row.symbol } as T;
-  });
-  return matched ? merged : rows;
+  const used: KeySlot[] = [];
+  try {
+    for (const update of updates) {
+      const slot = isRecord(update) ? slotOf(update.symbol) : null;
+      if (!slot) continue;
+      if (slot.data === undefined) used.push(slot);
+      // A later update of the same pair wins.
+      slot.data = rowOf(update.data);
+    }
+    if (used.length === 0) return rows;
+    let merged: T[] | undefined;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      const data = isRecord(row) ? slotOf(row.symbol)?.data : undefined;
+      if (data === undefined) continue;
+      merged ??= rows.slice();
+      merged[i] = overlay(row, data);
+    }
+    return merged ?? rows;
+  } finally {
+    // The slots outlive the merge; the updates must not.
+    for (const slot of used) slot.data = undefined;
+  }
 }
 
 type Timer = ReturnType<typeof setTimeout>;

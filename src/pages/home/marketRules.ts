@@ -56,6 +56,31 @@ export function sortRows<T extends TickerRow>(
   return copy.sort((a, b) => sign * compare(a, b));
 }
 
+/**
+ * Whether the order of `before`, sorted by `key`, holds for `after`, the same rows with some
+ * replaced: it does when no replaced row's value of the key changed.
+ */
+export function sortOrderHolds<T extends TickerRow>(
+  before: readonly T[],
+  after: readonly T[],
+  key: string,
+): boolean {
+  if (before.length !== after.length) return false;
+  for (let i = 0; i < after.length; i++) {
+    const a = before[i];
+    const b = after[i];
+    if (a !== b && !Object.is(a?.[key], b?.[key])) return false;
+  }
+  return true;
+}
+
+/** Whether the card slides show exactly the first rows of `rows`, in that order. */
+export function sameCards<T>(groups: readonly (readonly T[])[], rows: readonly T[]): boolean {
+  let i = 0;
+  for (const group of groups) for (const card of group) if (rows[i++] !== card) return false;
+  return i === Math.min(rows.length, CARD_ROWS);
+}
+
 /** The card slides: the first nine rows in groups of three, the last group possibly shorter. */
 export function cardGroups<T>(rows: readonly T[]): T[][] {
   const first = rows.slice(0, CARD_ROWS);

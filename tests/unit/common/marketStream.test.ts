@@ -470,6 +470,54 @@ describe('mergeTickerRows', () => {
     expect(mergeTickerRows(rows, updates as TickerUpdate[])).toBe(rows);
   });
 
+  it('gives what spreading the row and the update gives, over rows and updates of mixed fields', () => {
+    const rows: TickerRow[] = [
+      row('BTC/USDT', 1, { rose: 3, extra: 'kept' }),
+      row('ETH/USDT', 5),
+      { symbol: 'ada_usdt', close: 2 },
+      row('BTC/USDT', 9, { rose: 1 }),
+      { symbol: 'DOT/USDT', close: 4, toString: 'own' },
+      JSON.parse('{"symbol":"TRX/USDT","close":1,"__proto__":{"polluted":true}}') as TickerRow,
+      { symbol: 'XRP/USDT', close: 7 },
+    ];
+    const updates: TickerUpdate[] = [
+      { symbol: 'BTC/USDT', data: { close: 2, high: 3 } },
+      { symbol: 'ETH/USDT', data: { symbol: 'ETH/USDT', close: 6, name: 'ETH', amount: 1 } },
+      { symbol: ' ADA/usdt', data: { close: 3, rose: -1, cny: undefined } },
+      { symbol: 'DOT/USDT', data: { close: 5 } },
+      { symbol: 'TRX/USDT', data: { close: 2 } },
+    ];
+    const spread = (r: TickerRow, u: TickerRow) => ({ ...r, ...u, symbol: r.symbol });
+    const merged = mergeTickerRows(rows, updates);
+    expect(merged).toHaveLength(rows.length);
+    expect(merged[0]).toStrictEqual(spread(rows[0], updates[0].data));
+    expect(merged[1]).toStrictEqual(spread(rows[1], updates[1].data));
+    expect(merged[2]).toStrictEqual(spread(rows[2], updates[2].data));
+    expect('cny' in merged[2]).toBe(true);
+    // Two rows of one pair both take its update.
+    expect(merged[3]).toStrictEqual(spread(rows[3], updates[0].data));
+    expect(merged[4]).toStrictEqual(spread(rows[4], updates[3].data));
+    // A field named "__proto__" stays a field; the copy keeps the plain prototype.
+    expect(Object.getPrototypeOf(merged[5])).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(merged[5], '__proto__')?.value).toEqual({
+      polluted: true,
+    });
+    expect(merged[5].close).toBe(2);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(merged[6]).toBe(rows[6]);
+    // The rows that came in are left as they were.
+    expect(rows[0]).toEqual(row('BTC/USDT', 1, { rose: 3, extra: 'kept' }));
+  });
+
+  it('applies an update to the merge it came with only', () => {
+    const rows = [row('BTC/USDT', 1), row('ETH/USDT', 5)];
+    const first = mergeTickerRows(rows, [{ symbol: 'btc_usdt', data: { close: 2 } }]);
+    const second = mergeTickerRows(first, [{ symbol: 'ETH/USDT', data: { close: 6 } }]);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1].close).toBe(6);
+    expect(mergeTickerRows(second, [{ symbol: 'XRP/USDT', data: { close: 9 } }])).toBe(second);
+  });
+
   it('returns rows that are not a list unchanged', () => {
     const rows = { symbol: 'BTC/USDT' } as unknown as TickerRow[];
     expect(mergeTickerRows(rows, [{ symbol: 'BTC/USDT', data: {} }])).toBe(rows);
