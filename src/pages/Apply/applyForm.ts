@@ -1,16 +1,18 @@
 // What both application screens share: the send-code button on the app's one count-down, the
-// toast of a refusal, and the loading indicator of a request.
+// toast of a refusal, the loading indicator of a request, and the one send of an application under
+// its request number.
 
 import { defineComponent } from 'vue';
 import { getMsg } from '@/common/api';
 import { codeCountdown, type EmailCodePurpose } from '@/common/accountChecks';
+import { retainRequestNo } from '@/common/requestNo';
 import { hideLoading, showLoading } from '@/platform/ui';
 import type { ApplyRefusal } from './applyRules';
 
 export const applyForm = defineComponent({
   mixins: [codeCountdown],
   data() {
-    return { code: '', countedOnce: false };
+    return { code: '', countedOnce: false, submitting: false, requestNo: '', requestSignature: '' };
   },
   computed: {
     /** The label the count-down reports: start text, seconds left, then the end text. */
@@ -43,23 +45,39 @@ export const applyForm = defineComponent({
       });
     },
     /**
-     * Sends an application that has passed its checks: `onSent` on success (after the success
-     * toast), `onEnd` when the request ends, whatever its outcome.
+     * Sends an application once: nothing while one is on its way, the toast of `check()`'s refusal,
+     * else the request under the number kept for the same `signature` (a retry of the same fields
+     * reuses it; success lets it go) with the body `data(requestNo)`.
      */
-    sendApplication(
+    submitApplication(
+      check: () => ApplyRefusal,
+      kind: string,
+      signature: () => string,
       url: string,
-      data: Record<string, unknown>,
-      onSent: () => void,
-      onEnd: () => void,
+      data: (requestNo: string) => Record<string, unknown>,
     ): void {
+      if (this.submitting) return;
+      if (this.refuse(check())) return;
+      showLoading({ title: this.$t('tavo.W130') });
+      const held = retainRequestNo(
+        { requestNo: this.requestNo, signature: this.requestSignature },
+        kind,
+        signature(),
+      );
+      this.requestNo = held.requestNo;
+      this.requestSignature = held.signature;
+      this.submitting = true;
       this.$utils.initDataToken(
-        { url, type: 'POST', data },
+        { url, type: 'POST', data: data(this.requestNo) },
         () => {
-          onSent();
+          this.requestNo = '';
+          this.requestSignature = '';
           hideLoading();
           this.$utils.showLayer(this.$t('tavo.W131'));
         },
-        onEnd,
+        () => {
+          this.submitting = false;
+        },
       );
     },
   },

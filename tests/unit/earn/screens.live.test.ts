@@ -173,6 +173,39 @@ describe('the loan application', () => {
     await shell.tap('loan-send');
     expect(shell.layer.toasts.at(-1)).toBe('请填写收款钱包地址');
   });
+
+  it('sends the loan with the mailed code under a LOAN request number', async () => {
+    await open('pages/Apply/loanApply');
+    for (const name of ['idCard', 'idCard2', 'price', 'coin', 'address', 'remark'])
+      await shell.type('loan-' + name, name);
+    await shell.tap('loan-send');
+    await vi.waitFor(() => expect(shell.text('loan-send')).toMatch(/^\d+S重新获取$/));
+    const { code } = (await control('email-code?email=demo%40velbrook.test', null)) as {
+      code: string;
+    };
+    await shell.type('loan-code', code);
+    await shell.tap('loan-submit');
+    await vi.waitFor(() =>
+      expect(shell.layer.toasts.at(-1)).toBe('提交成功，客服会在1~3个工作日联系您'),
+    );
+    const sent = shell.services.initDataToken.mock.calls
+      .map((c) => c[0])
+      .filter((o) => o.url === 'coinLoan');
+    expect(sent).toHaveLength(1);
+    const data = sent[0].data as Record<string, string>;
+    expect(Object.keys(data)).toEqual([
+      'coin',
+      'idCard',
+      'idCard2',
+      'address',
+      'remark',
+      'price',
+      'emailCode',
+      'requestNo',
+    ]);
+    expect(data.emailCode).toBe(code);
+    expect(data.requestNo).toMatch(/^LOAN_[0-9A-Z]+_[0-9A-Z]{24}$/);
+  });
 });
 
 describe('new-coin subscription', () => {
