@@ -3,6 +3,7 @@
 
 import { fixedText, toFixed2 } from '@/common/formatters';
 import type { TickerRow } from '@/common/marketStream';
+import type { GridCell } from './CellGrid.vue';
 
 export const CLOSED_PAGE_SIZE = 100;
 
@@ -63,6 +64,14 @@ export function cellFixed(value: unknown, decimals: number): string {
   const text =
     value === undefined || value === null || value === '' ? 'NaN' : fixedText(value, decimals);
   return text === 'NaN' ? fixedText(0, decimals) : text;
+}
+
+/** Makes grid cells whose label is a catalogue key and whose value shows in `format`. */
+export function cellMaker(
+  translate: (key: string) => string,
+  format: (value: unknown) => string,
+): (label: string, value: unknown) => GridCell {
+  return (label, value) => ({ label: translate(label), value: format(value) });
 }
 
 /** Red for a loss, green otherwise. */

@@ -1,0 +1,26 @@
+import { fingerprint } from '@/platform/media';
+import { setStorageSync } from '@/platform/storage';
+import { showTabBar } from '@/platform/tabbar';
+
+/**
+ * Wakes the fingerprint lock of a trading screen: says why when the device cannot check a finger,
+ * and on a match marks the session as checked, shows the tab bar again and calls `unlocked`.
+ */
+export function wakeFingerLock(toast: (text: string) => void, unlocked: () => void): void {
+  if (!fingerprint.isSupported()) {
+    toast('此设备不支持指纹设置！');
+    return;
+  }
+  if (!fingerprint.isEnrolled()) {
+    toast('当前设备未录入指纹！');
+    return;
+  }
+  fingerprint.authenticate({
+    success: () => {
+      setStorageSync('isFinger', true);
+      unlocked();
+      showTabBar();
+    },
+    fail: () => toast('指纹匹配失败'),
+  });
+}
