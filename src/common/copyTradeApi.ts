@@ -5,7 +5,7 @@
 
 import { domain } from './config';
 import { requestJson, type JsonReply } from '@/platform/http';
-import { getStorageSync } from '@/platform/storage';
+import { storedToken } from './serviceLogin';
 
 /** Reply of the app's JSON services. */
 export interface ServiceEnvelope<T = unknown> {
@@ -202,11 +202,6 @@ export function pathId(id: unknown): string {
     (typeof id === 'string' && ID_TEXT.test(id));
   if (!valid) throw new CopyTradeError(INVALID_ID_TEXT, 'invalid');
   return encodeURIComponent(String(id));
-}
-
-function storedToken(): string {
-  const token = getStorageSync<unknown>('token');
-  return token === undefined || token === null ? '' : String(token);
 }
 
 function text(value: unknown): string {

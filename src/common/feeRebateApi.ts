@@ -4,9 +4,7 @@
 // client shows nothing itself, the calling screen decides. Unlike the copy-trading client it
 // ends an expired login: the token goes and the login screen is opened once per burst.
 
-import { reLaunch } from '@/platform/nav';
 import { jsonReplyOf, requestAsync, requestJson, type JsonReply } from '@/platform/http';
-import { getStorageSync, removeStorageSync } from '@/platform/storage';
 import {
   earningsPage,
   freeTransferForWallet,
@@ -16,6 +14,7 @@ import {
 } from './api';
 import { apiBase, domain } from './config';
 import { decimalText, parseDecimal } from './decimal';
+import { loginBurst, storedToken } from './serviceLogin';
 
 export const FEE_REBATE_BASE = 'api/fee-rebate';
 export const FEE_REBATE_TIMEOUT_MS = 15_000;
@@ -53,24 +52,11 @@ export interface RebateAccess {
   rebateEntryVisible?: unknown;
 }
 
-/** Set by the first expired login of a burst; a call that starts with a token clears it. */
-let relaunching = false;
+const login = loginBurst(FEE_REBATE_LOGIN_URL);
 
 /** Whether the login screen has been opened for the current burst of expired logins. */
 export function isRelaunchingLogin(): boolean {
-  return relaunching;
-}
-
-function storedToken(): string {
-  const token = getStorageSync<unknown>('token');
-  return token === undefined || token === null ? '' : String(token);
-}
-
-function expiredLogin(): void {
-  removeStorageSync('token');
-  if (relaunching) return;
-  relaunching = true;
-  void reLaunch({ url: FEE_REBATE_LOGIN_URL });
+  return login.relaunching();
 }
 
 function nonEmptyText(value: unknown): string {
@@ -85,7 +71,7 @@ export function readRebateEnvelope<T>(reply: JsonReply): T {
   const { statusCode, body } = reply;
   const code = Number(body.code);
   if (statusCode === 401 || code === 401) {
-    expiredLogin();
+    login.lost();
     throw new FeeRebateError(LOGIN_EXPIRED_TEXT, 'login', statusCode, body.code);
   }
   if (statusCode >= 200 && statusCode <= 299 && code === 200) return body.data as T;
@@ -99,10 +85,10 @@ type Fields = Record<string, unknown>;
 async function send<T>(request: (token: string) => Promise<JsonReply>): Promise<T> {
   const token = storedToken();
   if (!token) {
-    expiredLogin();
+    login.lost();
     throw new FeeRebateError(NOT_LOGGED_IN_TEXT, 'login');
   }
-  relaunching = false;
+  login.end();
   let reply: JsonReply;
   try {
     reply = await request(token);
