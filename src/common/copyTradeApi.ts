@@ -4,8 +4,8 @@
 // like any other: the client neither drops the token nor opens the login screen.
 
 import { domain } from './config';
-import { requestAsync, type RequestSuccess } from '@/platform/http';
-import { getStorageSync } from '@/platform/storage';
+import { requestJson, type JsonReply } from '@/platform/http';
+import { storedToken } from './serviceLogin';
 
 /** Reply of the app's JSON services. */
 export interface ServiceEnvelope<T = unknown> {
@@ -204,34 +204,19 @@ export function pathId(id: unknown): string {
   return encodeURIComponent(String(id));
 }
 
-function storedToken(): string {
-  const token = getStorageSync<unknown>('token');
-  return token === undefined || token === null ? '' : String(token);
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The reply's envelope: an empty body is an empty object, a body that is not one counts as none. */
-function envelopeOf(res: RequestSuccess): Partial<ServiceEnvelope> {
-  const body = res.data === '' ? {} : res.data;
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Partial<ServiceEnvelope>)
-    : {};
-}
-
 /** `data` when the status is 2xx, `code` is the number 200 and `success` is not false. */
-export function readEnvelope<T>(res: RequestSuccess): T {
-  const envelope = envelopeOf(res);
+export function readEnvelope<T>(reply: JsonReply): T {
+  const { statusCode } = reply;
+  const envelope = reply.body as Partial<ServiceEnvelope>;
   const ok =
-    res.statusCode >= 200 &&
-    res.statusCode < 300 &&
-    envelope.code === 200 &&
-    envelope.success !== false;
+    statusCode >= 200 && statusCode < 300 && envelope.code === 200 && envelope.success !== false;
   if (ok) return envelope.data as T;
   const message = text(envelope.msg) || text(envelope.message) || FAILED_TEXT;
-  throw new CopyTradeError(message, 'reply', res.statusCode, envelope.code);
+  throw new CopyTradeError(message, 'reply', statusCode, envelope.code);
 }
 
 async function call<T>(
@@ -240,22 +225,22 @@ async function call<T>(
   fields: Fields = {},
   withToken = true,
 ): Promise<T> {
-  const header: Record<string, string> = { 'Content-Type': 'application/json' };
+  const header: Record<string, string> = {};
   if (withToken) header.token = storedToken();
-  let res: RequestSuccess;
+  let reply: JsonReply;
   try {
     // A GET carries its fields in the query and never a body; a POST or PUT always sends a
-    // JSON body, "{}" when there are no fields.
-    res = await requestAsync({
+    // JSON body, "{}" when there are no fields. The time-out is the app's default.
+    reply = await requestJson({
       url: domain + COPY_TRADE_BASE + path,
       method,
       header,
-      data: { ...fields } as Record<string, unknown>,
+      fields: { ...fields } as Record<string, unknown>,
     });
   } catch {
     throw new CopyTradeError(NETWORK_FAILED_TEXT, 'network');
   }
-  return readEnvelope<T>(res);
+  return readEnvelope<T>(reply);
 }
 
 /** Listed traders; no login needed. */

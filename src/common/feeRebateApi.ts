@@ -4,9 +4,7 @@
 // client shows nothing itself, the calling screen decides. Unlike the copy-trading client it
 // ends an expired login: the token goes and the login screen is opened once per burst.
 
-import { reLaunch } from '@/platform/nav';
-import { requestAsync, type RequestSuccess } from '@/platform/http';
-import { getStorageSync, removeStorageSync } from '@/platform/storage';
+import { jsonReplyOf, requestAsync, requestJson, type JsonReply } from '@/platform/http';
 import {
   earningsPage,
   freeTransferForWallet,
@@ -16,6 +14,7 @@ import {
 } from './api';
 import { apiBase, domain } from './config';
 import { decimalText, parseDecimal } from './decimal';
+import { loginBurst, storedToken } from './serviceLogin';
 
 export const FEE_REBATE_BASE = 'api/fee-rebate';
 export const FEE_REBATE_TIMEOUT_MS = 15_000;
@@ -27,7 +26,6 @@ export const LOGIN_EXPIRED_TEXT = '登录状态已失效';
 export const REQUEST_FAILED_TEXT = '请求失败';
 export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试';
 
-const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 export type FeeRebateFailureKind = 'login' | 'reply' | 'network';
@@ -54,36 +52,11 @@ export interface RebateAccess {
   rebateEntryVisible?: unknown;
 }
 
-/** Set by the first expired login of a burst; a call that starts with a token clears it. */
-let relaunching = false;
+const login = loginBurst(FEE_REBATE_LOGIN_URL);
 
 /** Whether the login screen has been opened for the current burst of expired logins. */
 export function isRelaunchingLogin(): boolean {
-  return relaunching;
-}
-
-function storedToken(): string {
-  const token = getStorageSync<unknown>('token');
-  return token === undefined || token === null ? '' : String(token);
-}
-
-function expiredLogin(): void {
-  removeStorageSync('token');
-  if (relaunching) return;
-  relaunching = true;
-  void reLaunch({ url: FEE_REBATE_LOGIN_URL });
-}
-
-interface Envelope {
-  code?: unknown;
-  data?: unknown;
-  msg?: unknown;
-  message?: unknown;
-}
-
-function envelopeOf(res: RequestSuccess): Envelope {
-  const body = res.data === '' || res.data === undefined || res.data === null ? {} : res.data;
-  return typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : {};
+  return login.relaunching();
 }
 
 function nonEmptyText(value: unknown): string {
@@ -94,53 +67,35 @@ function nonEmptyText(value: unknown): string {
  * `data` of a reply with a 2xx status whose `code` reads as the number 200 (`success` is not
  * looked at); an expired login ends the session; anything else fails with the service's text.
  */
-export function readRebateEnvelope<T>(res: RequestSuccess): T {
-  const envelope = envelopeOf(res);
-  const code = Number(envelope.code);
-  if (res.statusCode === 401 || code === 401) {
-    expiredLogin();
-    throw new FeeRebateError(LOGIN_EXPIRED_TEXT, 'login', res.statusCode, envelope.code);
+export function readRebateEnvelope<T>(reply: JsonReply): T {
+  const { statusCode, body } = reply;
+  const code = Number(body.code);
+  if (statusCode === 401 || code === 401) {
+    login.lost();
+    throw new FeeRebateError(LOGIN_EXPIRED_TEXT, 'login', statusCode, body.code);
   }
-  if (res.statusCode >= 200 && res.statusCode <= 299 && code === 200) return envelope.data as T;
-  const message =
-    nonEmptyText(envelope.msg) || nonEmptyText(envelope.message) || REQUEST_FAILED_TEXT;
-  throw new FeeRebateError(message, 'reply', res.statusCode, envelope.code);
+  if (statusCode >= 200 && statusCode <= 299 && code === 200) return body.data as T;
+  const message = nonEmptyText(body.msg) || nonEmptyText(body.message) || REQUEST_FAILED_TEXT;
+  throw new FeeRebateError(message, 'reply', statusCode, body.code);
 }
 
 type Fields = Record<string, unknown>;
 
-interface Target {
-  url: string;
-  method: 'GET' | 'POST' | 'PUT';
-  contentType: string;
-  data: Fields;
-}
-
-async function send<T>(target: Target): Promise<T> {
+/** One call through `request`: any reply is read as an envelope, no reply in time is a network failure. */
+async function send<T>(request: (token: string) => Promise<JsonReply>): Promise<T> {
   const token = storedToken();
   if (!token) {
-    expiredLogin();
+    login.lost();
     throw new FeeRebateError(NOT_LOGGED_IN_TEXT, 'login');
   }
-  relaunching = false;
-  let res: RequestSuccess;
+  login.end();
+  let reply: JsonReply;
   try {
-    res = await requestWithTimeout(target, token);
+    reply = await request(token);
   } catch {
     throw new FeeRebateError(NETWORK_FAILED_TEXT, 'network');
   }
-  return readRebateEnvelope<T>(res);
-}
-
-/** The one place that sends: any reply, or a rejection when none came within the time-out. */
-function requestWithTimeout(target: Target, token: string): Promise<RequestSuccess> {
-  return requestAsync({
-    url: target.url,
-    method: target.method,
-    header: { 'Content-Type': target.contentType, token },
-    data: target.data,
-    timeout: FEE_REBATE_TIMEOUT_MS,
-  });
+  return readRebateEnvelope<T>(reply);
 }
 
 /** A call on the JSON service: a GET carries its fields in the query, a PUT as a JSON body. */
@@ -149,22 +104,28 @@ export function feeRebateJson<T>(
   path: string,
   fields: Fields = {},
 ): Promise<T> {
-  return send<T>({
-    url: domain + FEE_REBATE_BASE + path,
-    method,
-    contentType: JSON_TYPE,
-    data: { ...fields },
-  });
+  return send<T>((token) =>
+    requestJson({
+      url: domain + FEE_REBATE_BASE + path,
+      method,
+      header: { token },
+      fields,
+      timeout: FEE_REBATE_TIMEOUT_MS,
+    }),
+  );
 }
 
 /** A call on one of the older paths of the programme: a form-encoded POST to the API base. */
 export function feeRebateForm<T>(path: string, fields: Fields = {}): Promise<T> {
-  return send<T>({
-    url: apiBase + path,
-    method: 'POST',
-    contentType: FORM_TYPE,
-    data: { ...fields },
-  });
+  return send<T>((token) =>
+    requestAsync({
+      url: apiBase + path,
+      method: 'POST',
+      header: { 'Content-Type': FORM_TYPE, token },
+      data: { ...fields },
+      timeout: FEE_REBATE_TIMEOUT_MS,
+    }).then(jsonReplyOf),
+  );
 }
 
 /** Whether the service lets this user see the programme's entry. */

@@ -4,9 +4,8 @@
 // expired or missing login removes the token and opens the login screen once per burst.
 
 import { HttpError, requestJson, type JsonReply } from '@/platform/http';
-import { reLaunch } from '@/platform/nav';
-import { getStorageSync, removeStorageSync } from '@/platform/storage';
 import { domain, sockeUrl } from './config';
+import { loginBurst, storedToken } from './serviceLogin';
 
 export const SUPPORT_BASE = 'api/support';
 export const SUPPORT_TIMEOUT_MS = 15_000;
@@ -87,24 +86,11 @@ export type SupportEvent =
 /** The one frame the app sends on the support socket. */
 export const PING_FRAME = JSON.stringify({ type: 'PING' });
 
-/** Set when the login screen was opened; a call that starts with a token clears it. */
-let relaunching = false;
+const login = loginBurst(SUPPORT_LOGIN_URL);
 
 /** Whether the login screen has been opened for the current burst of failed logins. */
 export function isRelaunchingLogin(): boolean {
-  return relaunching;
-}
-
-function storedToken(): string {
-  const token = getStorageSync<unknown>('token');
-  return token === undefined || token === null ? '' : String(token);
-}
-
-function loginLost(): void {
-  removeStorageSync('token');
-  if (relaunching) return;
-  relaunching = true;
-  void reLaunch({ url: SUPPORT_LOGIN_URL });
+  return login.relaunching();
 }
 
 function nonEmptyText(value: unknown): string {
@@ -119,7 +105,7 @@ export function readSupportReply<T>(reply: JsonReply): T {
   const { statusCode, body } = reply;
   const code = Number(body.code);
   if (statusCode === 401 || code === 401) {
-    loginLost();
+    login.lost();
     throw new SupportError(LOGIN_EXPIRED_TEXT, 'login', { status: statusCode, code: body.code });
   }
   if (statusCode >= 200 && statusCode <= 299 && code === 200 && body.success !== false) {
@@ -132,10 +118,10 @@ export function readSupportReply<T>(reply: JsonReply): T {
 async function call<T>(path: string, method = 'GET', fields: Record<string, unknown> = {}) {
   const token = storedToken();
   if (!token) {
-    loginLost();
+    login.lost();
     throw new SupportError(NOT_LOGGED_IN_TEXT, 'login');
   }
-  relaunching = false;
+  login.end();
   let reply: JsonReply;
   try {
     reply = await requestJson({

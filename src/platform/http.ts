@@ -281,6 +281,16 @@ export interface JsonReply {
   body: Record<string, unknown>;
 }
 
+/** A reply as a JSON service's: its status and its body when that is a JSON object, else {}. */
+export function jsonReplyOf(res: RequestSuccess): JsonReply {
+  const data = res.data;
+  const body =
+    typeof data === 'object' && data !== null && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : {};
+  return { statusCode: res.statusCode, body };
+}
+
 /**
  * One call of a JSON service with its own time-out: the JSON clients of the app's sub-services
  * share it. Resolves with every reply, whatever its status; rejects with an HttpError when no
@@ -294,19 +304,9 @@ export function requestJson(opts: JsonRequestOptions): Promise<JsonReply> {
     data: { ...opts.fields },
     timeout: opts.timeout,
     dataType: 'json',
-  }).then(
-    (res) => {
-      const data = res.data;
-      const body =
-        typeof data === 'object' && data !== null && !Array.isArray(data)
-          ? (data as Record<string, unknown>)
-          : {};
-      return { statusCode: res.statusCode, body };
-    },
-    (err: unknown) => {
-      throw err instanceof HttpError ? err : new HttpError(String(err));
-    },
-  );
+  }).then(jsonReplyOf, (err: unknown) => {
+    throw err instanceof HttpError ? err : new HttpError(String(err));
+  });
 }
 
 async function uploadBlob(opts: UploadOptions): Promise<{ blob: Blob; fileName: string }> {

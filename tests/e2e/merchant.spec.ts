@@ -1,24 +1,10 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openAgreed, test } from './fixtures';
-import {
-  activePage,
-  DEMO_EMAIL,
-  expectRoute,
-  expectToast,
-  logInByApi,
-  shot as attachShot,
-} from './support';
+import { openAsOtcMerchant, screen, shot } from './otcSupport';
+import { expectRoute, expectToast, logInByApi } from './support';
 
 const CENTRE = 'pages/business/business';
 const DEMO_PAY_PASSWORD = '246810';
-
-function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  return attachShot(page, testInfo, name, { pauseMs: 400 });
-}
-
-function screen(page: Page): Locator {
-  return page.locator(activePage);
-}
 
 async function back(page: Page): Promise<void> {
   await screen(page).locator('.vb-navbar-back').click();
@@ -46,10 +32,7 @@ test('a merchant pays the deposit, adds a bank card, publishes a sell ad and fin
   page,
   service,
 }, testInfo) => {
-  await service.control('otc-merchant', { email: DEMO_EMAIL, realName: 'Demo User' });
-  await logInByApi(page, service, { lang: 'zh' });
-  await openAgreed(page, service.url, `#/${CENTRE}`);
-  await expectRoute(page, CENTRE);
+  await openAsOtcMerchant(page, service, CENTRE, { lang: 'zh' });
   const centre = screen(page);
   await expect(centre.getByTestId('centre-nickname')).toHaveText('Demo');
   await expect(centre.getByTestId('centre-badge')).toHaveText('缴纳保障金');

@@ -1,24 +1,10 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
-import {
-  activePage,
-  DEMO_EMAIL,
-  expectRoute,
-  expectToast,
-  logInByApi,
-  shot as attachShot,
-} from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, type ServiceFixture } from './fixtures';
+import { openAsOtcMerchant, screen, shot } from './otcSupport';
+import { expectRoute, expectToast } from './support';
 
 const MARKET = 'pages/otc/otc';
 const ORDER = 'pages/otc/Orderdetails2';
-
-function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  return attachShot(page, testInfo, name, { pauseMs: 400 });
-}
-
-function screen(page: Page): Locator {
-  return page.locator(activePage);
-}
 
 async function legalUsdt(page: Page, service: ServiceFixture): Promise<number> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('velbrook:token')!));
@@ -33,10 +19,7 @@ test('a buyer takes the merchant’s sell ad, pays, and gets the coins once the 
   page,
   service,
 }, testInfo) => {
-  await service.control('otc-merchant', { email: DEMO_EMAIL, realName: 'Demo User' });
-  await logInByApi(page, service, { lang: 'zh' });
-  await openAgreed(page, service.url, `#/${MARKET}`);
-  await expectRoute(page, MARKET);
+  await openAsOtcMerchant(page, service, MARKET, { lang: 'zh' });
   const market = screen(page);
   const first = market.getByTestId('otc-ad').first();
   await expect(first.getByTestId('otc-ad-name')).toHaveText('Velbrook OTC');
@@ -97,14 +80,11 @@ test('the order screen in English and dark keeps its pay window after a reload',
   page,
   service,
 }, testInfo) => {
-  await service.control('otc-merchant', { email: DEMO_EMAIL, realName: 'Demo User' });
-  await logInByApi(page, service, {
+  await openAsOtcMerchant(page, service, MARKET, {
     lang: 'en',
     languageDefaultVersion: 'zh-cn-v1',
     theme: 'dark',
   });
-  await openAgreed(page, service.url, `#/${MARKET}`);
-  await expectRoute(page, MARKET);
   await expect(screen(page).getByTestId('otc-market')).toHaveClass(/dark/);
   await screen(page).getByTestId('otc-ad').first().getByTestId('otc-ad-take').click();
   const sheet = screen(page).getByTestId('otc-take');

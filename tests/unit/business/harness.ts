@@ -1,6 +1,8 @@
 // The merchant and OTC screens in the real page stack; the fake request layer's requests are
 // answered by the test.
 
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { setStorageSync } from '@/platform/storage';
 import { screenStarter, type FakeShell } from '../support/shell';
 
 export { settle } from '../support/settle';
@@ -36,3 +38,29 @@ export const businessScreens = {
   'pages/business/passport': () => import('@/pages/business/passport.vue'),
   'pages/mine/collect_money': () => import('@/pages/mine/collect_money.vue'),
 };
+
+/**
+ * The hooks of a screen test file: the screens and the Vant parts they use load once before the
+ * first test (on a busy machine too); each test starts logged in on fake timers and ends with the
+ * shell it opened and every popup gone.
+ */
+export function screenTestHooks(
+  screens: Record<string, () => Promise<unknown>>,
+  current: () => Shell | undefined,
+): void {
+  beforeAll(async () => {
+    await Promise.all(Object.values(screens).map((load) => load()));
+  }, 60_000);
+
+  beforeEach(() => {
+    localStorage.clear();
+    setStorageSync('token', 'demo-token');
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    current()?.wrapper.unmount();
+    document.body.querySelectorAll('.vb-modal').forEach((el) => el.remove());
+    vi.useRealTimers();
+  });
+}

@@ -1,5 +1,5 @@
 // The merchant centre and its screens in the page stack, with requests answered by the test.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   backDeposit,
   backDepositPage,
@@ -20,7 +20,7 @@ import {
 } from '@/common/api';
 import * as nav from '@/platform/nav';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { businessScreens, settle, startShell, type Shell } from './harness';
+import { businessScreens, screenTestHooks, settle, startShell, type Shell } from './harness';
 
 let shell: Shell;
 
@@ -59,22 +59,7 @@ function button(testId: string): HTMLButtonElement {
   return shell.find(testId) as HTMLButtonElement;
 }
 
-// The screens and the Vant parts they use load once before the first test, on a busy machine too.
-beforeAll(async () => {
-  await Promise.all(Object.values(businessScreens).map((load) => load()));
-}, 60_000);
-
-beforeEach(() => {
-  localStorage.clear();
-  setStorageSync('token', 'demo-token');
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  shell?.wrapper.unmount();
-  document.body.querySelectorAll('.vb-modal').forEach((el) => el.remove());
-  vi.useRealTimers();
-});
+screenTestHooks(businessScreens, () => shell);
 
 describe('merchant centre', () => {
   it('shows the placeholder until the reply, then stores the reply whole and gates by it', async () => {

@@ -1,5 +1,5 @@
 // The OTC screens in the page stack, with requests answered by the test.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   cnyPayList,
   contractOptionConfig,
@@ -16,8 +16,7 @@ import {
   uploadBuyProof,
 } from '@/common/api';
 import * as nav from '@/platform/nav';
-import { setStorageSync } from '@/platform/storage';
-import { settle, startShell, type Shell } from '../business/harness';
+import { screenTestHooks, settle, startShell, type Shell } from '../business/harness';
 
 const screens = {
   'pages/otc/otc': () => import('@/pages/otc/otc.vue'),
@@ -83,22 +82,7 @@ async function popupOpen(testId: string): Promise<boolean> {
   return !!popup && popup.style.display !== 'none';
 }
 
-// The screens and the Vant parts they use load once before the first test, on a busy machine too.
-beforeAll(async () => {
-  await Promise.all(Object.values(screens).map((load) => load()));
-}, 60_000);
-
-beforeEach(() => {
-  localStorage.clear();
-  setStorageSync('token', 'demo-token');
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  shell?.wrapper.unmount();
-  document.body.querySelectorAll('.vb-modal').forEach((el) => el.remove());
-  vi.useRealTimers();
-});
+screenTestHooks(screens, () => shell);
 
 describe('OTC market', () => {
   it('sends the four loads on show, in their order, and asks the first page of nine', async () => {

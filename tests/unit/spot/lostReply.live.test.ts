@@ -9,8 +9,8 @@ import type * as ApiModule from '@/common/api';
 import type * as HelperModule from '@/common/helper';
 import type * as CancelModule from '@/pages/trade/spotCancel';
 import type * as RulesModule from '@/pages/trade/spotRules';
-import type * as StorageModule from '@/platform/storage';
-import { MemoryStorage, startStandIn, type TestStandIn } from '../common/fixtures/standIn';
+import { sendThrough, startLiveApp, stopLiveApp, type Sent } from '../common/fixtures/liveApp';
+import type { TestStandIn } from '../common/fixtures/standIn';
 
 const mocks = vi.hoisted(() => ({ toasts: [] as string[] }));
 
@@ -31,41 +31,15 @@ let rules: typeof RulesModule;
 let cancels: typeof CancelModule;
 
 beforeAll(async () => {
-  vi.stubGlobal('localStorage', new MemoryStorage());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  stand = await startStandIn();
-  vi.stubEnv('VELBROOK_SERVICE_URL', stand.url + '/');
-  helper = await import('@/common/helper');
-  api = await import('@/common/api');
+  ({ stand, helper, api } = await startLiveApp());
   rules = await import('@/pages/trade/spotRules');
   cancels = await import('@/pages/trade/spotCancel');
-  const storage: typeof StorageModule = await import('@/platform/storage');
-  storage.setStorageSync('token', stand.loginDemo());
 });
 
-afterAll(async () => {
-  await stand?.close();
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-});
-
-interface Sent {
-  payload?: unknown;
-  succeeded: boolean;
-}
+afterAll(() => stopLiveApp(stand));
 
 function send(url: string, type: string, data: Record<string, unknown>): Promise<Sent> {
-  return new Promise((resolve) => {
-    const sent: Sent = { succeeded: false };
-    helper.initDataToken(
-      { url, type, data },
-      (payload) => {
-        sent.succeeded = true;
-        sent.payload = payload;
-      },
-      () => resolve(sent),
-    );
-  });
+  return sendThrough(helper, url, type, data);
 }
 
 async function openOrders(): Promise<RulesModule.SpotOrder[]> {

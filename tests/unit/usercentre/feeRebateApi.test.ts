@@ -34,6 +34,10 @@ vi.mock('@/platform/http', async (importOriginal) => {
       rec.timeouts.push(opts.timeout);
       return actual.requestAsync(opts);
     },
+    requestJson: (opts: Parameters<typeof actual.requestJson>[0]) => {
+      rec.timeouts.push(opts.timeout);
+      return actual.requestJson(opts);
+    },
   };
 });
 

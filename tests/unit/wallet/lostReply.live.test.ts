@@ -10,8 +10,8 @@ import type * as HelperModule from '@/common/helper';
 import type * as RequestNoModule from '@/common/requestNo';
 import type * as TransferModule from '@/pages/assets/transferRules';
 import type * as WithdrawModule from '@/pages/assets/withdrawRules';
-import type * as StorageModule from '@/platform/storage';
-import { MemoryStorage, startStandIn, type TestStandIn } from '../common/fixtures/standIn';
+import { sendThrough, startLiveApp, stopLiveApp, type Sent } from '../common/fixtures/liveApp';
+import type { TestStandIn } from '../common/fixtures/standIn';
 
 const mocks = vi.hoisted(() => ({ toasts: [] as string[] }));
 
@@ -33,43 +33,17 @@ let withdrawRules: typeof WithdrawModule;
 let transferRules: typeof TransferModule;
 
 beforeAll(async () => {
-  vi.stubGlobal('localStorage', new MemoryStorage());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  stand = await startStandIn();
-  vi.stubEnv('VELBROOK_SERVICE_URL', stand.url + '/');
-  helper = await import('@/common/helper');
-  api = await import('@/common/api');
+  ({ stand, helper, api } = await startLiveApp());
   numbers = await import('@/common/requestNo');
   withdrawRules = await import('@/pages/assets/withdrawRules');
   transferRules = await import('@/pages/assets/transferRules');
-  const storage: typeof StorageModule = await import('@/platform/storage');
-  storage.setStorageSync('token', stand.loginDemo());
   // Starting the service and loading the app's modules takes a while on a busy machine.
 }, 60_000);
 
-afterAll(async () => {
-  await stand?.close();
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-});
-
-interface Sent {
-  payload?: unknown;
-  succeeded: boolean;
-}
+afterAll(() => stopLiveApp(stand));
 
 function send(url: string, type: string, data: Record<string, unknown>): Promise<Sent> {
-  return new Promise((resolve) => {
-    const sent: Sent = { succeeded: false };
-    helper.initDataToken(
-      { url, type, data },
-      (payload) => {
-        sent.succeeded = true;
-        sent.payload = payload;
-      },
-      () => resolve(sent),
-    );
-  });
+  return sendThrough(helper, url, type, data);
 }
 
 async function price(url: string, data: Record<string, unknown>): Promise<string> {
