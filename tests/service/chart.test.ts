@@ -62,9 +62,11 @@ describe('common/kline', () => {
   });
 
   it('closes the newest bar at the ticker price', async () => {
+    // The walk may step while the request is under way: the bar closes at the price of one side.
+    const price = () => tickerRow(pairWalk(service.state, 'ETH/USDT')!).close;
+    const before = price();
     const reply = await kline({ symbol: 'ETH/USDT', period: '1min', type: '1' });
-    const ticker = tickerRow(pairWalk(service.state, 'ETH/USDT')!);
-    expect((reply.data as KlineRow[]).at(-1)?.close).toBe(ticker.close);
+    expect([before, price()]).toContain((reply.data as KlineRow[]).at(-1)?.close);
   });
 
   it.each([
