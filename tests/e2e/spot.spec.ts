@@ -91,8 +91,12 @@ test('with the market socket refused, prices refresh by polling, and streaming r
   const tickers = count(page, 'common/huobiTicket');
   const books = count(page, 'common/tradeList');
   await openSpot(page, service);
-  const opened: number[] = [];
-  page.on('websocket', () => opened.push(Date.now()));
+  // Each stream's path with the time of its latest frame.
+  const lastFrame = new Map<string, number>();
+  page.on('websocket', (ws) => {
+    const path = new URL(ws.url()).pathname;
+    ws.on('framereceived', () => lastFrame.set(path, Date.now()));
+  });
 
   // Cut the open sockets and refuse new ones.
   await service.control('market', { mode: 'drop' });
@@ -109,10 +113,12 @@ test('with the market socket refused, prices refresh by polling, and streaming r
 
   await service.control('market', { mode: 'normal' });
   const allowedAt = Date.now();
-  // Both streams come back within the longest back-off.
+  // Both streams come back within the longest back-off: each path has carried a frame since.
   await expect
-    .poll(() => opened.filter((at) => at > allowedAt).length, { timeout: 20_000 })
-    .toBeGreaterThanOrEqual(2);
+    .poll(() => [...lastFrame].filter(([, at]) => at > allowedAt).map(([path]) => path).sort(), {
+      timeout: 20_000,
+    })
+    .toEqual(['/ws/market/ALL', '/ws/market/BTC_USDT']);
   await page.waitForTimeout(1_000);
   const [tickersLive, booksLive] = [tickers(), books()];
   await page.waitForTimeout(16_000);
