@@ -170,6 +170,13 @@ function slotOf(symbol: unknown): KeySlot | null {
   return slot;
 }
 
+/** Starts the tables afresh once they hold too many spellings; never during a merge. */
+function trimSlots(): void {
+  if (slotsBySymbol.size <= SLOT_LIMIT) return;
+  slotsBySymbol.clear();
+  slotsByKey.clear();
+}
+
 const hasOwn = Object.prototype.hasOwnProperty;
 const FIELD = { enumerable: true, writable: true, configurable: true };
 
@@ -231,10 +238,7 @@ export function tickerRowsOf<T extends TickerRow = TickerRow>(payload: unknown):
  */
 export function mergeTickerRows<T extends TickerRow>(rows: T[], updates: TickerUpdate[]): T[] {
   if (!Array.isArray(rows) || !Array.isArray(updates) || updates.length === 0) return rows;
-  if (slotsBySymbol.size > SLOT_LIMIT) {
-    slotsBySymbol.clear();
-    slotsByKey.clear();
-  }
+  trimSlots();
   const used: KeySlot[] = [];
   try {
     for (const update of updates) {
@@ -343,8 +347,10 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
     const { type, data } = message;
     if (channel === ALL_CHANNEL) {
       if (type === 'tickers' && Array.isArray(data)) {
+        trimSlots();
         for (const row of data) {
-          const key = isRecord(row) ? tickerKey(row.symbol) : undefined;
+          // The slot tables remember each spelling's key: a frame of every pair reads fast.
+          const key = isRecord(row) ? slotOf(row.symbol)?.key : undefined;
           if (key) bufferTicker(key, row);
         }
         startFlush();

@@ -74,10 +74,22 @@ export function sortOrderHolds<T extends TickerRow>(
   return true;
 }
 
-/** Whether the card slides show exactly the first rows of `rows`, in that order. */
-export function sameCards<T>(groups: readonly (readonly T[])[], rows: readonly T[]): boolean {
+/**
+ * Whether the card slides show exactly the first rows of `rows`, in that order: the very rows,
+ * or those that `same` takes for them (such as rows of the same pair).
+ */
+export function sameCards<T>(
+  groups: readonly (readonly T[])[],
+  rows: readonly T[],
+  same: (card: T, row: T) => boolean = Object.is,
+): boolean {
   let i = 0;
-  for (const group of groups) for (const card of group) if (rows[i++] !== card) return false;
+  for (const group of groups) {
+    for (const card of group) {
+      const row = rows[i++];
+      if (row === undefined || !same(card, row)) return false;
+    }
+  }
   return i === Math.min(rows.length, CARD_ROWS);
 }
 

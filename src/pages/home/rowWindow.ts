@@ -24,16 +24,33 @@ export interface ListView {
   rowHeight: number;
 }
 
+function usable(view?: ListView): view is ListView {
+  const { listTop = NaN, viewport = NaN, rowHeight = NaN } = view ?? {};
+  return rowHeight > 0 && viewport > 0 && Number.isFinite(listTop);
+}
+
+/** The first row on the screen and the row after the last, as the list would be unbounded. */
+function screenSpan({ listTop, viewport, rowHeight }: ListView): { first: number; last: number } {
+  return {
+    first: Math.floor(Math.max(0, -listTop) / rowHeight),
+    last: Math.ceil(Math.max(0, viewport - listTop) / rowHeight),
+  };
+}
+
+/** The rows of `count` on the screen; without a usable view, all of them. */
+export function rowsOnScreen(count: number, view?: ListView): RowWindow {
+  const total = Math.max(0, Math.floor(count));
+  if (!usable(view)) return { start: 0, end: total };
+  const { first, last } = screenSpan(view);
+  return { start: Math.min(total, first), end: Math.min(total, Math.max(first, last)) };
+}
+
 /** The rows to draw of `count`; without a usable view, the first rows. */
 export function rowWindow(count: number, view?: ListView): RowWindow {
   const total = Math.max(0, Math.floor(count));
   if (total <= WINDOW_FROM_ROWS) return { start: 0, end: total };
-  const { listTop = NaN, viewport = NaN, rowHeight = NaN } = view ?? {};
-  if (!(rowHeight > 0) || !(viewport > 0) || !Number.isFinite(listTop)) {
-    return { start: 0, end: Math.min(total, FIRST_WINDOW_ROWS) };
-  }
-  const first = Math.floor(Math.max(0, -listTop) / rowHeight);
-  const last = Math.ceil(Math.max(0, viewport - listTop) / rowHeight);
+  if (!usable(view)) return { start: 0, end: Math.min(total, FIRST_WINDOW_ROWS) };
+  const { first, last } = screenSpan(view);
   const start = Math.min(total, Math.max(0, first - OVERSCAN_ROWS));
   const end = Math.min(total, Math.max(start, last + OVERSCAN_ROWS));
   return { start, end };

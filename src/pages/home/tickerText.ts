@@ -69,3 +69,9 @@ function decimalsOf(row: TickerRow): number | undefined {
   const n = toNumber(row.number);
   return Number.isFinite(n) && row.number !== '' && row.number !== null ? n : undefined;
 }
+
+/** The estimate line of a row or card: "≈ " and the fiat estimate, then the rate's name. */
+export function estimateText(row: TickerRow, rate: MaybeRate | null | undefined): string {
+  const rateName = rate?.rateName ? ' ' + rate.rateName : '';
+  return '≈ ' + fiatEstimate(row, rate) + rateName;
+}

@@ -6,6 +6,7 @@ import {
   OVERSCAN_ROWS,
   WINDOW_FROM_ROWS,
   rowWindow,
+  rowsOnScreen,
   windowRows,
 } from '@/pages/home/rowWindow';
 
@@ -36,6 +37,26 @@ describe('row window', () => {
     expect(windowRows(rows, { start: 10, end: 20 })).toEqual(rows.slice(10, 20));
     expect(windowRows(rows.slice(0, 15), { start: 10, end: 40 })).toEqual(rows.slice(10, 15));
     expect(windowRows(rows.slice(0, 5), { start: 10, end: 40 })).toEqual([]);
+  });
+});
+
+describe('rows on the screen', () => {
+  const view = (listTop: number, viewport = 800, rowHeight = 64) => ({
+    listTop,
+    viewport,
+    rowHeight,
+  });
+
+  it.each([
+    ['without a view, every row', 1000, undefined, 0, 1000],
+    ['a hidden page, every row', 20, view(0, 0), 0, 20],
+    ['the list starting below the screen top', 1000, view(400), 0, 7],
+    ['the list scrolled past its top', 1000, view(-6450), 100, 114],
+    ['the list below the screen', 1000, view(900), 0, 0],
+    ['a short list on the screen', 5, view(0), 0, 5],
+    ['a list shorter than the scroll under it', 100, view(-63200), 100, 100],
+  ])('%s', (_name, count, at, start, end) => {
+    expect(rowsOnScreen(count, at)).toEqual({ start, end });
   });
 });
 

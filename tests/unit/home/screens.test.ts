@@ -263,6 +263,21 @@ describe('market tab', () => {
     await settle();
     expect(texts(s, 'market-card').map((t) => t.slice(0, 3))).toEqual(['ADA', 'BTC', 'BNB', 'ETH']);
     expect(texts(s, 'market-row-close')[3]).toBe('11');
+
+    // A batch that keeps the order and the cards writes the new figures into the drawn row and
+    // card of the pair at the next frame; nothing is drawn anew.
+    const eth = s.all('market-row')[3];
+    openStreams()[0].options.onTickers?.([
+      { symbol: 'ETH/USDT', data: { close: 12, rose: -1, amount: 3 } },
+    ]);
+    await settle();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(s.all('market-row')[3]).toBe(eth);
+    expect(eth.textContent?.replace(/\s+/g, ' ')).toContain('24H:3.0000');
+    expect(texts(s, 'market-row-close')[3]).toBe('12');
+    expect(s.all('market-row-close')[3].className).toContain('down');
+    expect(texts(s, 'market-row-badge')[3]).toBe('-1.00%');
+    expect(texts(s, 'market-card')[3]).toContain('-1.00%');
   });
 
   it.each([
