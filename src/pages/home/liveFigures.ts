@@ -5,7 +5,7 @@
 // the next frame, all at once: every frame that changes a text costs the browser a fixed share of
 // work to lay out and paint, whatever it changes.
 
-import type { InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue';
 import type { MaybeRate } from '@/common/fiatRate';
 import type { TickerRow } from '@/common/marketStream';
 
@@ -126,4 +126,29 @@ export function swapClass(element: Element | null | undefined, on: string, off: 
   if (!element || element.classList.contains(on)) return;
   element.classList.remove(off);
   element.classList.add(on);
+}
+
+/**
+ * For a drawn row or card: paints `row()` when drawn and whenever it is handed another row, and
+ * registers with the page's live figures (if any) for the batches and rates in between.
+ */
+export function useLivePaint(
+  row: () => TickerRow,
+  paint: (row: TickerRow, rate: MaybeRate | undefined) => void,
+): void {
+  const live = inject(LIVE_FIGURES, null);
+  let painted: TickerRow | undefined;
+  let symbol: unknown;
+  const draw = (next: TickerRow) => {
+    painted = next;
+    paint(next, live?.rate());
+  };
+  const painter: Painter = (next) => draw(next ?? painted ?? row());
+  watch(row, draw);
+  onMounted(() => {
+    symbol = row().symbol;
+    live?.add(symbol, painter);
+    draw(row());
+  });
+  onBeforeUnmount(() => live?.remove(symbol, painter));
 }

@@ -10,13 +10,13 @@ import {
   windowRows,
 } from '@/pages/home/rowWindow';
 
-describe('row window', () => {
-  const view = (listTop: number, viewport = 800, rowHeight = 64) => ({
-    listTop,
-    viewport,
-    rowHeight,
-  });
+const view = (listTop: number, viewport = 800, rowHeight = 64) => ({
+  listTop,
+  viewport,
+  rowHeight,
+});
 
+describe('row window', () => {
   it.each([
     ['a short list draws every row, measured or not', WINDOW_FROM_ROWS, view(-5000), 0, 60],
     ['a long list not yet measured draws its first rows', 1000, undefined, 0, FIRST_WINDOW_ROWS],
@@ -41,12 +41,6 @@ describe('row window', () => {
 });
 
 describe('rows on the screen', () => {
-  const view = (listTop: number, viewport = 800, rowHeight = 64) => ({
-    listTop,
-    viewport,
-    rowHeight,
-  });
-
   it.each([
     ['without a view, every row', 1000, undefined, 0, 1000],
     ['a hidden page, every row', 20, view(0, 0), 0, 20],
