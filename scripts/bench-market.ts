@@ -6,14 +6,17 @@
 // frame on arrival ("naive"), to show what the batching buys.
 //
 // Run: npm run bench:market [-- --only=batched|naive] [--seconds=30] [--pairs=300] [--rate=2000]
-// Each variant is built into a temporary folder; the figures also go to reports/bench-market.json.
+// [--trace=5]. Each variant is built into a temporary folder; the figures also go to
+// reports/bench-market.json. With --trace, a Chrome trace of that many seconds more of the same
+// load, taken after the measured span (tracing slows the page), tells where the main thread's
+// time goes: the frames that lay out and paint a batch, the socket messages and the timers.
 
 import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { createService, type StandIn } from '../service/app';
 import { MARKET_TICK_MS } from '../service/modules/marketData';
@@ -37,6 +40,7 @@ const SECONDS = Number(option('seconds', '30'));
 const PAIRS = Number(option('pairs', '300'));
 const UPDATES_PER_SECOND = Number(option('rate', '2000'));
 const ONLY = option('only', '');
+const TRACE_SECONDS = Number(option('trace', '0'));
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -134,6 +138,89 @@ interface RunFigures {
   layoutMsPerSecond: number;
   taskMsPerSecond: number;
   heapGrowthMb: number;
+  trace?: TraceFigures;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; beginData?: { dirtyObjects?: number }; data?: { functionName?: string } };
+}
+
+interface TraceFigures {
+  seconds: number;
+  /** Layouts that lay out more than a handful of objects: those of a stream batch. */
+  batchLayouts: number;
+  batchLayoutMedianMs: number;
+  batchLayoutDirtyMedian: number;
+  /** The main frames (style, layout, paint, compositing) that held such a layout. */
+  batchFrameMedianMs: number;
+  batchFramePaintMedianMs: number;
+  /** Main-thread tasks over 50 ms by what they ran. */
+  longTasks: Record<string, number>;
+}
+
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+const round1 = (value: number) => Math.round(value * 10) / 10;
+
+/** Records the renderer's main thread for `seconds` and sums up the batches' frames. */
+async function traceMainThread(cdp: CDPSession, seconds: number): Promise<TraceFigures> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value));
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc'],
+    },
+  });
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  await cdp.send('Tracing.end');
+  await complete;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid && e.dur)
+    .sort((a, b) => a.ts - b.ts);
+  const within = (outer: TraceEvent, name: string) =>
+    spans.filter((e) => e.name === name && e.ts >= outer.ts && e.ts < outer.ts + (outer.dur ?? 0));
+  const ms = (e: TraceEvent) => (e.dur ?? 0) / 1000;
+  const dirty = (e: TraceEvent) => e.args?.beginData?.dirtyObjects ?? 0;
+  const layouts = spans.filter((e) => e.name === 'Layout' && dirty(e) > 20);
+  const frames = spans.filter(
+    (e) => e.name === 'ProxyMain::BeginMainFrame' && within(e, 'Layout').some((l) => dirty(l) > 20),
+  );
+  const longTasks: Record<string, number> = {};
+  for (const task of spans.filter((e) => e.name === 'RunTask' && ms(e) > LONG_TASK_MS)) {
+    const call = within(task, 'FunctionCall')[0]?.args?.data?.functionName ?? '';
+    const kind = within(task, 'ProxyMain::BeginMainFrame').length
+      ? 'frame (style, layout, paint)'
+      : /onmessage/.test(call)
+        ? 'socket message'
+        : within(task, 'TimerFire').length
+          ? 'timer'
+          : 'other';
+    longTasks[kind] = (longTasks[kind] ?? 0) + 1;
+  }
+  const paint = (frame: TraceEvent) => within(frame, 'Paint').reduce((sum, p) => sum + ms(p), 0);
+  return {
+    seconds,
+    batchLayouts: layouts.length,
+    batchLayoutMedianMs: round1(median(layouts.map(ms))),
+    batchLayoutDirtyMedian: median(layouts.map(dirty)),
+    batchFrameMedianMs: round1(median(frames.map(ms))),
+    batchFramePaintMedianMs: round1(median(frames.map(paint))),
+    longTasks,
+  };
 }
 
 async function run(variant: Variant, distDir: string, executablePath: string): Promise<RunFigures> {
@@ -190,11 +277,12 @@ async function run(variant: Variant, distDir: string, executablePath: string): P
     const startedAt = Date.now();
     await control(standIn, 'market-rate', { tickerPerSecond: framesPerSecond });
     await page.waitForTimeout(SECONDS * 1000);
-    await control(standIn, 'market-rate', { tickerPerSecond: 0 });
     counting = false;
     const elapsed = (Date.now() - startedAt) / 1000;
     const figures = await stopRecording(page);
     const after = await metrics();
+    const trace = TRACE_SECONDS > 0 ? await traceMainThread(cdp, TRACE_SECONDS) : undefined;
+    await control(standIn, 'market-rate', { tickerPerSecond: 0 });
     await cdp.send('HeapProfiler.collectGarbage');
     const afterGc = await metrics();
 
@@ -228,6 +316,7 @@ async function run(variant: Variant, distDir: string, executablePath: string): P
       heapGrowthMb: Number(
         ((afterGc.JSHeapUsedSize - before.JSHeapUsedSize) / (1024 * 1024)).toFixed(2),
       ),
+      trace,
     };
   } finally {
     await browser.close();
@@ -256,6 +345,14 @@ function print(result: RunFigures): void {
     `  per second: script ${result.scriptMsPerSecond} ms, style ${result.styleMsPerSecond} ms, layout ${result.layoutMsPerSecond} ms, all tasks ${result.taskMsPerSecond} ms`,
   );
   console.log(`  heap growth after GC: ${result.heapGrowthMb} MB`);
+  const trace = result.trace;
+  if (trace) {
+    console.log(
+      `  traced ${trace.seconds} s more: ${trace.batchLayouts} batch layouts, median ${trace.batchLayoutMedianMs} ms over ${trace.batchLayoutDirtyMedian} objects; their frames median ${trace.batchFrameMedianMs} ms, of it paint ${trace.batchFramePaintMedianMs} ms`,
+    );
+    const kinds = Object.entries(trace.longTasks).map(([kind, n]) => `${n} ${kind}`);
+    console.log(`  long tasks while traced: ${kinds.join(', ') || 'none'}`);
+  }
 }
 
 async function main(): Promise<void> {
