@@ -33,6 +33,8 @@ export interface LiveFigures {
 }
 
 export const LIVE_FIGURES: InjectionKey<LiveFigures> = Symbol('liveFigures');
+/** The cards' own live figures: a card off its slide waits like a row off the screen. */
+export const LIVE_CARD_FIGURES: InjectionKey<LiveFigures> = Symbol('liveCardFigures');
 
 export function createLiveFigures(initialRate: MaybeRate): LiveFigures {
   const painters = new Map<string, Painter[]>();
@@ -135,8 +137,9 @@ export function swapClass(element: Element | null | undefined, on: string, off: 
 export function useLivePaint(
   row: () => TickerRow,
   paint: (row: TickerRow, rate: MaybeRate | undefined) => void,
+  key: InjectionKey<LiveFigures> = LIVE_FIGURES,
 ): void {
-  const live = inject(LIVE_FIGURES, null);
+  const live = inject(key, null);
   let painted: TickerRow | undefined;
   let symbol: unknown;
   const draw = (next: TickerRow) => {

@@ -264,8 +264,8 @@ describe('market tab', () => {
     expect(texts(s, 'market-card').map((t) => t.slice(0, 3))).toEqual(['ADA', 'BTC', 'BNB', 'ETH']);
     expect(texts(s, 'market-row-close')[3]).toBe('11');
 
-    // A batch that keeps the order and the cards writes the new figures into the drawn row and
-    // card of the pair at the next frame; nothing is drawn anew.
+    // A batch that keeps the order and the cards writes the new figures into the drawn row of
+    // the pair at the next frame; nothing is drawn anew.
     const eth = s.all('market-row')[3];
     openStreams()[0].options.onTickers?.([
       { symbol: 'ETH/USDT', data: { close: 12, rose: -1, amount: 3 } },
@@ -277,7 +277,11 @@ describe('market tab', () => {
     expect(texts(s, 'market-row-close')[3]).toBe('12');
     expect(s.all('market-row-close')[3].className).toContain('down');
     expect(texts(s, 'market-row-badge')[3]).toBe('-1.00%');
+    // The card's slide is not on the screen: it catches up once the user starts to drag.
+    expect(texts(s, 'market-card')[3]).not.toContain('-1.00%');
+    s.find('market-cards').dispatchEvent(new Event('touchstart'));
     expect(texts(s, 'market-card')[3]).toContain('-1.00%');
+    expect(texts(s, 'market-card')[0]).toMatch(/^ADA/);
   });
 
   it.each([
