@@ -8,14 +8,17 @@
 // objects (the driver's utility world, the browser's extension and blank contexts), the whole
 // JavaScript heap as Chromium reports it, and the documents, DOM nodes and event listeners
 // alive. The figure is the app's objects' growth a cycle after the warm-up (the first
-// 3 + 10 cycles). The JavaScript heap keeps growing by several KB a cycle on its own: the engine
-// compiles more of the hot functions (the app's and the driver's selector engine) as they run.
+// 3 + 20 cycles: some of the app's data and caches fill once, within the first minute or so).
+// The JavaScript heap keeps growing by several KB a cycle on its own: the engine compiles more of
+// the hot functions (the app's and the driver's selector engine) as they run; with
+// --engine-flags=--max-opt=0 (no optimising compilers) it stays flat.
 // The browser's own records (the inspecting session's network log, the performance timeline,
-// the console's messages) are native objects outside the JavaScript heap; they have limits.
+// the console's messages) are native objects outside the JavaScript heap, and not the app's.
 //
 // With --snapshots it also lists what the heap holds more of between the snapshots after cycles
-// 10 and 50 (kind, name, retainer path of one new object of each); --save-snapshots=DIR writes
-// every snapshot there (cycle-N.heapsnapshot) for DevTools' Memory panel.
+// 20 and 50 (kind, name, retainer path of one new object of each) and the DOM nodes that stay
+// detached with what holds them; --save-snapshots=DIR writes every snapshot there
+// (cycle-N.heapsnapshot) for DevTools' Memory panel.
 //
 // Run: npm run bench:memory [-- --cycles=50] [--snapshots] [--save-snapshots=DIR]
 // [--engine-flags=V8-FLAGS]. The app is built into a temporary folder.
@@ -51,7 +54,8 @@ function option(name: string, fallback: string): string {
 const CYCLES = Number(option('cycles', '50'));
 const WARM_UP = 3;
 const REPORT_EVERY = 10;
-const SETTLED = Math.min(REPORT_EVERY, CYCLES);
+/** The warm-up ends with the sample after this cycle: the figure is the growth from there on. */
+const SETTLED = Math.min(2 * REPORT_EVERY, CYCLES);
 const SNAPSHOTS = process.argv.includes('--snapshots');
 const SAVE_TO = option('save-snapshots', '');
 /** More V8 flags, e.g. --engine-flags=--max-opt=0 to keep every function in the interpreter. */
