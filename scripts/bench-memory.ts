@@ -35,7 +35,7 @@ import {
   detachedNodes,
   growth,
   growthByWhose,
-  nearestDetached,
+  heldDetached,
   retainerPath,
   heapParts,
   takeSnapshot,
@@ -131,9 +131,8 @@ function printGrowth(before: Sample, after: Sample): void {
   }
   console.log('detached DOM nodes alive at the end (count, node):');
   for (const [name, n] of detachedNodes(after.snapshot)) console.log(`  ${n} ${name}`);
-  const held = nearestDetached(after.snapshot);
-  if (held >= 0) {
-    console.log('  the one nearest to the root is held by:');
+  for (const held of heldDetached(after.snapshot).slice(0, 6)) {
+    console.log('  held by:');
     for (const hop of retainerPath(after.snapshot, held)) console.log(`      ${hop}`);
   }
   console.log("the app's kinds that grew:");

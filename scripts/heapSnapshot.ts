@@ -238,16 +238,19 @@ export function retainerPath(snap: HeapSnapshot, n: number, hops = 24): string[]
   return path;
 }
 
-/** The detached DOM node nearest to the root: what holds the detached nodes. */
-export function nearestDetached(snap: HeapSnapshot): number {
-  let best = -1;
-  let bestDepth = Infinity;
+/**
+ * The detached DOM nodes that script holds directly (their shortest path does not come through
+ * another detached node): the tops of what stays detached, nearest to the root first.
+ */
+export function heldDetached(snap: HeapSnapshot): number[] {
+  const held: [number, number][] = [];
   for (let n = 0; n < snap.kind.length; n++) {
-    if (!snap.detached[n] || snap.kind[n] !== 'native') continue;
-    const depth = retainerPath(snap, n, Infinity).length;
-    if (depth < bestDepth) [best, bestDepth] = [n, depth];
+    if (!snap.detached[n] || snap.kind[n] !== 'native' || snap.via[n] < 0) continue;
+    const owner = snap.edgeOwner[snap.via[n]];
+    if (snap.detached[owner] && snap.kind[owner] === 'native') continue;
+    held.push([n, retainerPath(snap, n, Infinity).length]);
   }
-  return best;
+  return held.sort((a, b) => a[1] - b[1]).map(([n]) => n);
 }
 
 type Whose = 'app' | 'others' | 'engine' | 'native';
