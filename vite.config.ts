@@ -8,6 +8,7 @@ import { ownFontsPlugin } from './build/ownFonts.ts';
 import { rpxPlugin } from './build/rpx.ts';
 import { screensModule } from './build/screens.ts';
 import { startPreload } from './build/startPreload.ts';
+import pagesConfig from './src/pages.config.ts';
 import { vantIconFont } from './build/vantIconFont.ts';
 
 export default defineConfig({
@@ -19,7 +20,10 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velbrook', import.meta.url))),
     // Each template's Vant components (and only their styles) are imported where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
-    startPreload('pages/index/index'),
+    startPreload({
+      screens: pagesConfig.tabBar.list.map((tab) => tab.pagePath),
+      images: { 'pages/index/index': ['velbrook-banner-platform'] },
+    }),
     precompress(),
   ],
   resolve: {

@@ -3,8 +3,19 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite';
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
-/** The meta element the bootstrap reads; see src/platform/startPreload.ts. */
+/** The meta elements the bootstrap reads; see src/platform/startPreload.ts. */
 export const PRELOAD_META = 'velbrook-preload';
+export const SCREEN_PRELOAD_META = 'velbrook-preload-screen';
+
+export interface StartPreloadOptions {
+  /** The screens a start may open on (the tabs), by route. */
+  screens: string[];
+  /**
+   * Pictures a screen shows at once, by route and a part of the source file's name: fetched with
+   * the screen's code rather than after it has drawn.
+   */
+  images?: Record<string, string[]>;
+}
 
 function chunkOf(bundle: OutputBundle, moduleSuffix: string): OutputChunk | undefined {
   for (const item of Object.values(bundle) as OutputBundle[string][]) {
@@ -24,12 +35,22 @@ function closure(bundle: OutputBundle, chunk: OutputChunk | undefined, out: Set<
   }
 }
 
+/** The emitted picture whose source file name contains `part`. */
+function assetNamed(bundle: OutputBundle, part: string): string | undefined {
+  for (const item of Object.values(bundle) as OutputBundle[string][]) {
+    if (item.type !== 'asset') continue;
+    const names = [...(item.originalFileNames ?? []), ...(item.names ?? [])];
+    if (names.some((name) => name.includes(part))) return item.fileName;
+  }
+  return undefined;
+}
+
 /**
- * Names in the page what the shell and the entry screen load, so that a returning user's browser
- * can fetch them at once instead of one module level after another. Nothing is fetched from this
- * list unless the bootstrap decides so (only once the user has agreed to the terms).
+ * Names in the page what the shell and each start screen load, so that a returning user's
+ * browser can fetch them at once instead of one module level after another. Nothing is fetched
+ * from these lists unless the bootstrap decides so (only once the user has agreed to the terms).
  */
-export function startPreload(entryScreen: string): Plugin {
+export function startPreload(options: StartPreloadOptions): Plugin {
   return {
     name: 'velbrook-start-preload',
     apply: 'build',
@@ -40,18 +61,32 @@ export function startPreload(entryScreen: string): Plugin {
         if (!bundle || !html.includes('id="app"')) return html;
         const shell = new Set<string>();
         closure(bundle, chunkOf(bundle, '/src/main.ts'), shell);
-        const entry = new Set<string>();
-        closure(bundle, chunkOf(bundle, `/src/${entryScreen}.vue`), entry);
-        for (const file of shell) entry.delete(file);
-        const list = (files: Set<string>) => [...files].map((f) => `./${f}`).join(' ');
+        const list = (files: Iterable<string>) => [...files].map((f) => `./${f}`).join(' ');
+        const screens = options.screens.map((route) => {
+          const files = new Set<string>();
+          closure(bundle, chunkOf(bundle, `/src/${route}.vue`), files);
+          for (const file of shell) files.delete(file);
+          const images = (options.images?.[route] ?? []).map((part) => {
+            const file = assetNamed(bundle, part);
+            if (!file) throw new Error(`start preload: no picture named like ${part}`);
+            return file;
+          });
+          return {
+            tag: 'meta',
+            attrs: {
+              name: SCREEN_PRELOAD_META,
+              'data-route': route,
+              content: list(files),
+              ...(images.length ? { 'data-images': list(images) } : {}),
+            },
+            injectTo: 'head' as const,
+          };
+        });
         return {
           html,
           tags: [
-            {
-              tag: 'meta',
-              attrs: { name: PRELOAD_META, content: list(shell), 'data-entry': list(entry) },
-              injectTo: 'head',
-            },
+            { tag: 'meta', attrs: { name: PRELOAD_META, content: list(shell) }, injectTo: 'head' },
+            ...screens,
           ],
         };
       },

@@ -6,6 +6,7 @@
 // Run: npm run bench:load. Lighthouse is fetched on first use (npx), not a dependency of the app.
 
 import { execFile, execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
@@ -17,17 +18,24 @@ import { findChromium } from './findChromium';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const TABS: Array<[string, string]> = [
+const ALL_TABS: Array<[string, string]> = [
   ['home', 'pages/index/index'],
   ['market', 'pages/home/market'],
   ['spot', 'pages/trade/trade'],
 ];
+// BENCH_TABS=home,spot measures only those.
+const TABS = process.env.BENCH_TABS
+  ? ALL_TABS.filter(([name]) => process.env.BENCH_TABS?.split(',').includes(name))
+  : ALL_TABS;
 const CONSENT_KEY = 'velbrook.consent';
 const CONSENT_VERSION = '1.0.9';
 
 interface Run {
   score: number;
+  fcpMs: number;
   lcpMs: number;
+  tbtMs: number;
+  siMs: number;
   cls: number;
   jsBytes: number;
   jsFiles: number;
@@ -37,19 +45,16 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const CONSENT_SCRIPT = `localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, ${JSON.stringify(CONSENT_VERSION)});`;
+const CONSENT_HASH = createHash('sha256').update(CONSENT_SCRIPT).digest('base64');
 
 /**
  * Lighthouse starts every run in a fresh profile, so the consent marker is set by a one-line
- * script of the page's own origin that runs before the bootstrap: a small proxy in front of the
- * stand-in adds it to the app's page and passes everything else (sockets too) through untouched.
+ * script in the app's page that runs before the bootstrap: a small proxy in front of the stand-in
+ * writes it into the page (inline, with its hash added to the page's script policy, so that it
+ * costs no request of its own) and passes everything else (sockets too) through untouched.
  */
 async function consentProxy(target: URL): Promise<Server> {
   const server = createServer((req, res) => {
-    if (req.url === '/app/__bench_consent.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
-      res.end(CONSENT_SCRIPT);
-      return;
-    }
     const page =
       req.url === '/app/' || req.url?.startsWith('/app/?') || req.url === '/app/index.html';
     const headers = { ...req.headers, host: target.host };
@@ -66,8 +71,15 @@ async function consentProxy(target: URL): Promise<Server> {
         reply.setEncoding('utf8');
         reply.on('data', (chunk: string) => (html += chunk));
         reply.on('end', () => {
-          const out = html.replace('<head>', '<head><script src="./__bench_consent.js"></script>');
+          const out = html.replace('<head>', `<head><script>${CONSENT_SCRIPT}</script>`);
           const { 'content-length': _length, ...rest } = reply.headers;
+          const policy = rest['content-security-policy'];
+          if (typeof policy === 'string') {
+            rest['content-security-policy'] = policy.replace(
+              'script-src ',
+              `script-src 'sha256-${CONSENT_HASH}' `,
+            );
+          }
           res.writeHead(reply.statusCode ?? 502, rest);
           res.end(out);
         });
@@ -119,7 +131,10 @@ async function lighthouse(url: string, dir: string): Promise<Run> {
   const scripts = requests.filter((r) => r.resourceType === 'Script');
   return {
     score: Math.round((report.categories.performance.score ?? 0) * 100),
+    fcpMs: report.audits['first-contentful-paint'].numericValue,
     lcpMs: report.audits['largest-contentful-paint'].numericValue,
+    tbtMs: report.audits['total-blocking-time'].numericValue,
+    siMs: report.audits['speed-index'].numericValue,
     cls: report.audits['cumulative-layout-shift'].numericValue,
     jsBytes: scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
     jsFiles: scripts.length,
@@ -133,7 +148,9 @@ async function main(): Promise<void> {
   const proxy = await consentProxy(new URL(service.url));
   const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
   try {
-    console.log('\ntab     score  LCP      CLS     JS fetched (as sent)');
+    console.log(
+      '\ntab     score  FCP      LCP      TBT      SI       CLS     JS fetched (as sent)',
+    );
     for (const [name, route] of TABS) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -147,7 +164,10 @@ async function main(): Promise<void> {
       const pick = (f: (r: Run) => number) => median(runs.map(f));
       console.log(
         `${name.padEnd(8)}${String(pick((r) => r.score)).padEnd(7)}` +
-          `${(pick((r) => r.lcpMs) / 1000).toFixed(2)} s   ${pick((r) => r.cls).toFixed(3)}   ` +
+          [(r) => r.fcpMs, (r) => r.lcpMs, (r) => r.tbtMs, (r) => r.siMs]
+            .map((f: (r: Run) => number) => `${(pick(f) / 1000).toFixed(2)} s   `)
+            .join('') +
+          `${pick((r) => r.cls).toFixed(3)}   ` +
           `${(pick((r) => r.jsBytes) / 1024).toFixed(1)} KB in ${pick((r) => r.jsFiles)} files ` +
           `(scores ${runs.map((r) => r.score).join(', ')})`,
       );

@@ -3,36 +3,36 @@ import { staticUrl } from '@/platform/assets';
 // Coin symbol → icon among the app's static files. A value starting with "/" is a full path; any
 // other value is a file of the coin folder. USDT has no entry, so its rows show their own image.
 const COIN_ICONS: Readonly<Record<string, string>> = Object.freeze({
-  BTC: 'btc.svg',
-  ETH: 'eth.svg',
-  BNB: 'bnb.svg',
-  SOL: 'sol.svg',
-  XRP: 'xrp.svg',
-  DOGE: 'doge.svg',
-  ADA: 'ada.svg',
-  TRX: 'trx.svg',
-  AVAX: 'avax.svg',
-  DOT: 'dot.svg',
-  LINK: 'link.svg',
-  LTC: 'ltc.svg',
-  BCH: 'bch.svg',
-  ETC: 'etc.svg',
-  FIL: 'fil.svg',
-  UNI: 'uni.svg',
-  POL: 'pol.svg',
+  BTC: 'btc.png',
+  ETH: 'eth.png',
+  BNB: 'bnb.png',
+  SOL: 'sol.png',
+  XRP: 'xrp.png',
+  DOGE: 'doge.png',
+  ADA: 'ada.png',
+  TRX: 'trx.png',
+  AVAX: 'avax.png',
+  DOT: 'dot.png',
+  LINK: 'link.png',
+  LTC: 'ltc.png',
+  BCH: 'bch.png',
+  ETC: 'etc.png',
+  FIL: 'fil.png',
+  UNI: 'uni.png',
+  POL: 'pol.png',
   // The network renamed its coin; older pairs still carry the old symbol.
-  MATIC: 'pol.svg',
-  ATOM: 'atom.svg',
-  NEAR: 'near.svg',
-  APT: 'apt.svg',
-  XAU: 'xau.svg',
+  MATIC: 'pol.png',
+  ATOM: 'atom.png',
+  NEAR: 'near.png',
+  APT: 'apt.png',
+  XAU: 'xau.png',
   // The platform's own coin wears the brand mark.
   VB: '/static/brand/vb-icon.png',
 });
 
 const COIN_DIR = '/static/coin/';
 
-export const DEFAULT_COIN_ICON = '/static/coin/default.svg';
+export const DEFAULT_COIN_ICON = '/static/coin/default.png';
 
 /** The table key of a symbol: "btc/usdt", " ETH-PERP " and "Btc" all name their base coin. */
 export function coinKey(symbol: unknown): string {

@@ -115,9 +115,16 @@ test('with the market socket refused, prices refresh by polling, and streaming r
   const allowedAt = Date.now();
   // Both streams come back within the longest back-off: each path has carried a frame since.
   await expect
-    .poll(() => [...lastFrame].filter(([, at]) => at > allowedAt).map(([path]) => path).sort(), {
-      timeout: 20_000,
-    })
+    .poll(
+      () =>
+        [...lastFrame]
+          .filter(([, at]) => at > allowedAt)
+          .map(([path]) => path)
+          .sort(),
+      {
+        timeout: 20_000,
+      },
+    )
     .toEqual(['/ws/market/ALL', '/ws/market/BTC_USDT']);
   await page.waitForTimeout(1_000);
   const [tickersLive, booksLive] = [tickers(), books()];

@@ -50,11 +50,11 @@ describe('the key of a symbol', () => {
 
 describe('icon paths', () => {
   it.each<[unknown, string]>([
-    ['btc/usdt', '/static/coin/btc.svg'],
-    [' eth-perp ', '/static/coin/eth.svg'],
-    ['MATIC', '/static/coin/pol.svg'],
-    ['pol/usdt', '/static/coin/pol.svg'],
-    ['xau', '/static/coin/xau.svg'],
+    ['btc/usdt', '/static/coin/btc.png'],
+    [' eth-perp ', '/static/coin/eth.png'],
+    ['MATIC', '/static/coin/pol.png'],
+    ['pol/usdt', '/static/coin/pol.png'],
+    ['xau', '/static/coin/xau.png'],
     ['vb', '/static/brand/vb-icon.png'],
   ])('%s → %s', (symbol, path) => {
     expect(coinIcon(symbol, 'https://img.example/fallback.png')).toBe(path);
@@ -89,8 +89,8 @@ describe('icon paths', () => {
 
 describe('loadable addresses', () => {
   it('resolves the app’s own icons to their built addresses', () => {
-    expect(coinIconSrc('btc/usdt')).toBe(staticUrl('/static/coin/btc.svg'));
-    expect(isBundled('/static/coin/btc.svg')).toBe(true);
+    expect(coinIconSrc('btc/usdt')).toBe(staticUrl('/static/coin/btc.png'));
+    expect(isBundled('/static/coin/btc.png')).toBe(true);
     expect(coinIconSrc('nope')).toBe(staticUrl(DEFAULT_COIN_ICON));
   });
 
