@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   commonCarousel,
   commonContact,
@@ -18,6 +18,12 @@ import { startPullDownRefresh } from '@/platform/pulldown';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { tabBarState } from '@/platform/tabbar';
 import { placeholder, settle, startInfo, type InfoShell } from '../info/harness';
+
+// The screens are built on first import; on a busy machine that alone can take most of a
+// test's time, so it happens here, once, with time of its own.
+beforeAll(async () => {
+  await Promise.all([import('@/pages/index/index.vue'), import('@/pages/home/market.vue')]);
+}, 120_000);
 
 interface FakeStream {
   options: MarketStreamOptions;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cancelCurrency,
   commonTradeList,
@@ -19,6 +19,12 @@ import {
   startSpot,
   type SpotShell,
 } from './harness';
+
+// The screens are built on first import; on a busy machine that alone can take most of a
+// test's time, so it happens here, once, with time of its own.
+beforeAll(async () => {
+  await Promise.all([import('@/pages/trade/trade.vue')]);
+}, 120_000);
 
 const TICKERS = [
   { symbol: 'BTC/USDT', close: 65000, rose: 0.5, number: 2, img: '' },
