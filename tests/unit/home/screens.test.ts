@@ -245,6 +245,31 @@ describe('home tab', () => {
   });
 });
 
+describe('places kept while the first answers load', () => {
+  // The notice bar and the cards appear when their lists answer; until then a frame of their
+  // size holds their place, so the lists below do not jump. An empty or failed answer frees it.
+  it.each([
+    ['/pages/index/index', '.notice[aria-hidden]', commonNewsList, 'home-notices'],
+    ['/pages/home/market', '.notice[aria-hidden]', commonNewsList, 'market-notices'],
+    ['/pages/home/market', '.cards-pending', huobiTicket, 'market-cards'],
+  ])('%s keeps %s until %s answers', async (route, frame, path, shown) => {
+    const s = await open(route);
+    const frames = () => s.wrapper.findAll(frame).length;
+    expect(frames()).toBe(1);
+    await s.layer.succeed(s.layer.open(path)[0], path === huobiTicket ? [] : { records: [] });
+    expect(frames()).toBe(0);
+    expect(s.all(shown)).toHaveLength(0);
+  });
+
+  it('hands the place to the notices and cards that arrive', async () => {
+    const s = await open('/pages/home/market');
+    await s.layer.succeed(s.layer.open(commonNewsList)[0], { records: [{ title: 'n' }] });
+    await s.layer.refuse(s.layer.open(huobiTicket)[0]);
+    expect(s.wrapper.findAll('.notice[aria-hidden], .cards-pending')).toHaveLength(0);
+    expect(s.all('market-notices')).toHaveLength(1);
+  });
+});
+
 describe('market tab', () => {
   const received = [
     ticker('BTC/USDT', 100),
