@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService } from '../service/app';
@@ -121,11 +121,16 @@ async function lighthouse(url: string, dir: string): Promise<Run> {
       `--output-path=${out}`,
       `--chrome-path=${findChromium()}`,
       `--chrome-flags=${flags.join(' ')}`,
+      ...(process.env.BENCH_KEEP ? ['--save-assets'] : []),
     ],
     { timeout: 180_000, maxBuffer: 64 * 1024 * 1024 },
   );
   const report = JSON.parse(readFileSync(out, 'utf8'));
-  if (process.env.BENCH_KEEP) writeFileSync(process.env.BENCH_KEEP, JSON.stringify(report));
+  if (process.env.BENCH_KEEP) {
+    // The trace Lighthouse took sits beside its report; kept for a closer look at the tasks.
+    writeFileSync(process.env.BENCH_KEEP, JSON.stringify(report));
+    copyFileSync(join(dir, 'report-0.trace.json'), process.env.BENCH_KEEP.replace(/\.json$/, '') + '.trace.json');
+  }
   const requests: Array<{ resourceType?: string; transferSize?: number }> =
     report.audits['network-requests']?.details?.items ?? [];
   const scripts = requests.filter((r) => r.resourceType === 'Script');
