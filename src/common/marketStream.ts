@@ -8,7 +8,12 @@
 // remembers the generation it was opened in. Whatever a socket of an older generation does
 // afterwards (opening late, erring, closing, sending frames) leaves the client alone.
 
-import { connectSocket, socketSupported, type SocketTask } from '@/platform/socket';
+import {
+  connectSocket,
+  socketSupported,
+  type SocketTask,
+  type WebSocketConstructor,
+} from '@/platform/socket';
 import { sockeUrl } from './config';
 import {
   fieldsOf,
@@ -82,6 +87,8 @@ export type MarketStatus = 'connecting' | 'open' | 'closed' | 'unsupported';
 
 /** Reads the frames of one all-pairs socket elsewhere (in a worker, say). */
 export interface TickerReader {
+  /** The socket's class, when the reader holds the socket itself and reads its frames there. */
+  socket?: WebSocketConstructor;
   /** A frame's text, as it came. */
   read(text: string): void;
   /** The socket is gone: what is still to come is dropped. */
@@ -381,25 +388,29 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
     dropSocket();
     const gen = generation;
     let refusal: string | undefined;
+    // Asked only once the socket below is made.
+    const live = () => gen === generation && socket === task;
+    const readers = channel === ALL_CHANNEL ? opts.tickerReaders : undefined;
+    const ownReader = readers?.(
+      (updates) => live() && notify(opts.onTickers, updates),
+      (frame) => live() && dispatch(frame),
+    );
     const task = connectSocket({
       url: marketStreamAddress(channel),
+      impl: ownReader?.socket,
       fail: (err) => {
         refusal = err.errMsg;
       },
     });
     if (refusal !== undefined) {
+      ownReader?.close();
       failures += 1;
       report('closed');
       scheduleReconnect(gen);
       return;
     }
     socket = task;
-    const live = () => gen === generation && socket === task;
-    const readers = channel === ALL_CHANNEL ? opts.tickerReaders : undefined;
-    reader = readers?.(
-      (updates) => live() && notify(opts.onTickers, updates),
-      (frame) => live() && dispatch(frame),
-    );
+    reader = ownReader;
     report('connecting');
 
     task.onOpen(() => {

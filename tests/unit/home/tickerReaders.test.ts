@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createMarketStream,
+  type MarketStream,
+  type MarketStreamOptions,
   type TickerReaders,
   type TickerRow,
   type TickerUpdate,
@@ -72,7 +74,17 @@ beforeEach(() => {
   ModuleWorker.made = [];
 });
 
+/** Streams of the test, closed after it, so that none lives on into the next. */
+let streams: MarketStream[] = [];
+function stream(options: MarketStreamOptions): MarketStream {
+  const made = createMarketStream(options);
+  streams.push(made);
+  return made;
+}
+
 afterEach(() => {
+  for (const made of streams) made.close();
+  streams = [];
   setWebSocketImpl(null);
   setTickerWorker(null);
   vi.unstubAllGlobals();
@@ -82,11 +94,16 @@ afterEach(() => {
 async function useReader(name: string): Promise<void> {
   if (name === 'a worker') {
     await ModuleWorker.start();
+    // The worker opens its sockets with the WebSocket of its own scope.
+    vi.stubGlobal('WebSocket', FakeWebSocket);
     setTickerWorker(() => ModuleWorker.made[0]);
   } else {
     setTickerWorker(() => null);
   }
 }
+
+/** Lets the messages between the page and the worker go across. */
+const across = () => vi.advanceTimersByTime(1);
 
 function socket(): FakeWebSocket {
   const last = FakeWebSocket.last;
@@ -101,13 +118,14 @@ describe('reading the all-pairs stream', () => {
   it.each(READERS)('hands the same batches and frames when read by %s', async (name, readers) => {
     await useReader(name);
     const calls: unknown[][] = [];
-    createMarketStream({
+    stream({
       channel: 'ALL',
       tickerReaders: readers,
       onTickers: (updates) => calls.push(['tickers', updates]),
       onDepth: (data) => calls.push(['depth', data]),
       onTicker: (data) => calls.push(['ticker', data]),
     });
+    across();
     socket().open();
     socket().receive({ type: 'tickers', data: [BTC, ETH] });
     socket().receive({ type: 'tickers', data: [{ ...BTC, close: 2 }, { close: 5 }, 'x', null] });
@@ -132,7 +150,10 @@ describe('reading the all-pairs stream', () => {
       ],
       ['tickers', [{ symbol: 'BTC/USDT', data: {} }]],
     ]);
-    expect(ModuleWorker.made[0]?.posted.length ?? 0).toBe(name === 'a worker' ? 9 : 0);
+    // The worker held the socket: no frame's text crossed over to it.
+    const posted = ModuleWorker.made[0]?.posted ?? [];
+    expect(posted.filter((m) => 'text' in (m as object))).toEqual([]);
+    expect(posted.filter((m) => 'open' in (m as object))).toHaveLength(name === 'a worker' ? 1 : 0);
   });
 
   it.each(READERS)(
@@ -140,21 +161,23 @@ describe('reading the all-pairs stream', () => {
     async (name, readers) => {
       await useReader(name);
       const onTickers = vi.fn();
-      const stream = createMarketStream({ channel: 'ALL', tickerReaders: readers, onTickers });
+      const live = stream({ channel: 'ALL', tickerReaders: readers, onTickers });
+      across();
       socket().open();
       socket().receive({ type: 'tickers', data: [BTC] });
       vi.advanceTimersByTime(50);
-      stream.setChannel('BTC/USDT');
+      live.setChannel('BTC/USDT');
       socket().open();
       socket().receive({ type: 'tickers', data: [ETH] });
-      stream.setChannel('ALL');
+      live.setChannel('ALL');
+      across();
       socket().open();
       socket().receive({ type: 'tickers', data: [ETH] });
       vi.advanceTimersByTime(300);
       expect(onTickers.mock.calls).toEqual([[[{ symbol: 'ETH/USDT', data: ETH }]]]);
       socket().receive({ type: 'tickers', data: [BTC] });
       vi.advanceTimersByTime(1);
-      stream.close();
+      live.close();
       vi.advanceTimersByTime(300);
       expect(onTickers).toHaveBeenCalledTimes(1);
     },
@@ -163,7 +186,7 @@ describe('reading the all-pairs stream', () => {
   it('waits 100 ms from the first ticker on the page, as the stream client does', () => {
     setTickerWorker(() => null);
     const onTickers = vi.fn();
-    createMarketStream({ channel: 'ALL', tickerReaders, onTickers });
+    stream({ channel: 'ALL', tickerReaders, onTickers });
     socket().open();
     socket().receive({ type: 'tickers', data: [BTC] });
     vi.advanceTimersByTime(99);
@@ -175,36 +198,76 @@ describe('reading the all-pairs stream', () => {
   it('reads a pair channel itself', async () => {
     await useReader('a worker');
     const onTicker = vi.fn();
-    createMarketStream({ symbol: 'BTC/USDT', tickerReaders, onTicker });
+    stream({ symbol: 'BTC/USDT', tickerReaders, onTicker });
     socket().open();
     socket().receive({ type: 'ticker', symbol: 'BTC/USDT', data: BTC });
     expect(onTicker).toHaveBeenCalledWith(BTC, { type: 'ticker', symbol: 'BTC/USDT', data: BTC });
     expect(ModuleWorker.made[0].posted).toEqual([]);
   });
 
-  it('goes on reading on the page once the worker fails, one worker for all streams', async () => {
+  it('holds the socket in the worker: pings go out, a close of the service reconnects', async () => {
+    await useReader('a worker');
+    const statuses: string[] = [];
+    const onTickers = vi.fn();
+    const live = stream({
+      channel: 'ALL',
+      tickerReaders,
+      onTickers,
+      onStatus: (status) => statuses.push(status),
+    });
+    across();
+    const first = socket();
+    expect(first.url).toMatch(/\/ws\/market\/ALL$/);
+    first.open();
+    across();
+    expect(statuses).toEqual(['connecting', 'open']);
+    vi.advanceTimersByTime(20_000);
+    across();
+    expect(first.sent).toEqual(['ping']);
+    // Each frame, read in the worker, still counts as a sign of life.
+    for (let t = 0; t < 3; t++) {
+      first.receive({ type: 'tickers', data: [BTC] });
+      vi.advanceTimersByTime(20_000);
+    }
+    expect(first.closeCalls).toBe(0);
+    expect(onTickers).toHaveBeenCalledTimes(3);
+    first.serverClose(1001);
+    across();
+    expect(statuses.at(-1)).toBe('closed');
+    vi.advanceTimersByTime(3_000);
+    expect(FakeWebSocket.all).toHaveLength(2);
+    live.close();
+    across();
+    expect(socket().closeCalls).toBe(1);
+  });
+
+  it('goes on on the page once the worker fails: its socket is lost, the next one read here', async () => {
     await useReader('a worker');
     const worker = ModuleWorker.made[0];
-    const first = vi.fn();
-    const second = vi.fn();
-    createMarketStream({ channel: 'ALL', tickerReaders, onTickers: first });
-    const one = socket();
-    createMarketStream({ channel: 'ALL', tickerReaders, onTickers: second });
-    const two = socket();
-    one.open();
-    two.open();
-    one.receive({ type: 'tickers', data: [BTC] });
+    const onTickers = vi.fn();
+    const statuses: string[] = [];
+    stream({
+      channel: 'ALL',
+      tickerReaders,
+      onTickers,
+      onStatus: (status) => statuses.push(status),
+    });
+    across();
+    socket().open();
+    socket().receive({ type: 'tickers', data: [BTC] });
     vi.advanceTimersByTime(300);
-    expect(first.mock.calls).toEqual([[[{ symbol: 'BTC/USDT', data: BTC }]]]);
-    expect(new Set(worker.posted.map((m) => (m as { id: number }).id)).size).toBe(1);
+    expect(onTickers.mock.calls).toEqual([[[{ symbol: 'BTC/USDT', data: BTC }]]]);
 
     worker.emit('error');
     expect(worker.terminated).toBe(true);
-    one.receive({ type: 'tickers', data: [ETH] });
-    two.receive({ type: 'tickers', data: [BTC] });
+    expect(statuses.at(-1)).toBe('closed');
+    vi.advanceTimersByTime(3_000);
+    expect(FakeWebSocket.all).toHaveLength(2);
+    socket().open();
+    socket().receive({ type: 'tickers', data: [ETH] });
     vi.advanceTimersByTime(100);
-    expect(first.mock.calls[1]).toEqual([[{ symbol: 'ETH/USDT', data: ETH }]]);
-    expect(second.mock.calls).toEqual([[[{ symbol: 'BTC/USDT', data: BTC }]]]);
+    expect(onTickers.mock.calls[1]).toEqual([[{ symbol: 'ETH/USDT', data: ETH }]]);
+    expect(worker.posted.filter((m) => 'open' in (m as object))).toHaveLength(1);
   });
 
   it('reads on the page when the worker cannot even be started', () => {
@@ -212,7 +275,7 @@ describe('reading the all-pairs stream', () => {
       throw new Error('refused by the page policy');
     });
     const onTickers = vi.fn();
-    createMarketStream({ channel: 'ALL', tickerReaders, onTickers });
+    stream({ channel: 'ALL', tickerReaders, onTickers });
     socket().open();
     socket().receive({ type: 'tickers', data: [BTC] });
     vi.advanceTimersByTime(100);
