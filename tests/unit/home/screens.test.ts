@@ -179,6 +179,34 @@ describe('home tab', () => {
     expect(texts(s, 'home-spot-row').map((t) => t.slice(0, 1))).toEqual(['B', 'A']);
   });
 
+  it('a stream batch redraws the strip and the changed rows, not the rest of the tab', async () => {
+    const s = await open('/pages/index/index');
+    const [spot, contract] = s.layer.to(huobiTicket);
+    await s.layer.succeed(spot, [ticker('BTC/USDT', 100), ticker('ETH/USDT', 10)]);
+    await s.layer.succeed(contract, [ticker('BTC/USDT', 101)]);
+    await settle();
+    // Counts the renders of the tab itself and of each row.
+    const renders = new Map<string, number>();
+    const count = (instance: { render?: unknown }, name: string) => {
+      const render = instance.render as (...args: unknown[]) => unknown;
+      instance.render = function (this: unknown, ...args: unknown[]) {
+        renders.set(name, (renders.get(name) ?? 0) + 1);
+        return render.apply(this, args);
+      };
+    };
+    const strip = s.wrapper.findComponent({ name: 'HomeStrip' });
+    count(strip.vm.$parent!.$ as never, 'tab');
+    count(strip.vm.$ as never, 'strip');
+    for (const row of s.wrapper.findAllComponents({ name: 'MarketRow' })) {
+      const vm = row.vm as unknown as { $: never; row: TickerRow };
+      count(vm.$, String(vm.row.symbol) + String(row.attributes('data-testid')));
+    }
+    openStreams()[0].options.onTickers?.([{ symbol: 'ETH/USDT', data: { close: 12 } }]);
+    await settle();
+    expect(texts(s, 'home-spot-row')[1]).toContain('12');
+    expect(Object.fromEntries(renders)).toEqual({ strip: 1, 'ETH/USDThome-spot-row': 1 });
+  });
+
   it('a poll answer fills the list it asked for, even after a switch of tabs', async () => {
     const s = await open('/pages/index/index');
     openStreams()[0].status('closed');
