@@ -129,7 +129,10 @@ async function lighthouse(url: string, dir: string): Promise<Run> {
   if (process.env.BENCH_KEEP) {
     // The trace Lighthouse took sits beside its report; kept for a closer look at the tasks.
     writeFileSync(process.env.BENCH_KEEP, JSON.stringify(report));
-    copyFileSync(join(dir, 'report-0.trace.json'), process.env.BENCH_KEEP.replace(/\.json$/, '') + '.trace.json');
+    copyFileSync(
+      join(dir, 'report-0.trace.json'),
+      process.env.BENCH_KEEP.replace(/\.json$/, '') + '.trace.json',
+    );
   }
   const requests: Array<{ resourceType?: string; transferSize?: number }> =
     report.audits['network-requests']?.details?.items ?? [];

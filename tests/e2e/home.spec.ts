@@ -108,6 +108,26 @@ test.describe('home and market tabs', () => {
     await shot(page, testInfo, 'home-logged-out');
   });
 
+  test('rows below the screen keep their figures until scrolled into view, then catch up', async ({
+    page,
+    service,
+  }) => {
+    await openAgreed(page, service.url);
+    const rows = page.locator(activePage).getByTestId('home-spot-row');
+    await expect(rows).toHaveCount(8);
+    const last = rows.last().locator('.close');
+    const held = await last.textContent();
+    // The first row is on the screen and moves with the stream; the last one waits.
+    const first = await closes(page, 'home-spot-row');
+    await expect
+      .poll(async () => (await closes(page, 'home-spot-row'))[0], { timeout: 5_000 })
+      .not.toBe(first[0]);
+    await page.waitForTimeout(1_200);
+    expect(await last.textContent()).toBe(held);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => last.textContent(), { timeout: 3_000 }).not.toBe(held);
+  });
+
   test('with a login the home tab stores the user id', async ({ page, service }) => {
     const token = await demoToken(service);
     await presetStorage(page, { token });

@@ -179,6 +179,88 @@ describe('home tab', () => {
     expect(texts(s, 'home-spot-row').map((t) => t.slice(0, 1))).toEqual(['B', 'A']);
   });
 
+  it('a stream batch redraws the strip and the changed rows, not the rest of the tab', async () => {
+    const s = await open('/pages/index/index');
+    const [spot, contract] = s.layer.to(huobiTicket);
+    await s.layer.succeed(spot, [ticker('BTC/USDT', 100), ticker('ETH/USDT', 10)]);
+    await s.layer.succeed(contract, [ticker('BTC/USDT', 101)]);
+    await settle();
+    // Counts the renders of the tab itself and of each row.
+    const renders = new Map<string, number>();
+    const count = (instance: { render?: unknown }, name: string) => {
+      const render = instance.render as (...args: unknown[]) => unknown;
+      instance.render = function (this: unknown, ...args: unknown[]) {
+        renders.set(name, (renders.get(name) ?? 0) + 1);
+        return render.apply(this, args);
+      };
+    };
+    const strip = s.wrapper.findComponent({ name: 'HomeStrip' });
+    count(strip.vm.$parent!.$ as never, 'tab');
+    count(strip.vm.$ as never, 'strip');
+    for (const row of s.wrapper.findAllComponents({ name: 'MarketRow' })) {
+      const vm = row.vm as unknown as { $: never; row: TickerRow };
+      count(vm.$, String(vm.row.symbol) + String(row.attributes('data-testid')));
+    }
+    openStreams()[0].options.onTickers?.([{ symbol: 'ETH/USDT', data: { close: 12 } }]);
+    await settle();
+    expect(texts(s, 'home-spot-row')[1]).toContain('12');
+    expect(Object.fromEntries(renders)).toEqual({ strip: 1, 'ETH/USDThome-spot-row': 1 });
+  });
+
+  it('rows off the screen keep their figures until they come into view, then show the newest', async () => {
+    // The browser's intersection reports, driven by the test.
+    const observers: Array<{ cb: IntersectionObserverCallback; seen: Set<Element> }> = [];
+    class FakeObserver {
+      seen = new Set<Element>();
+      constructor(cb: IntersectionObserverCallback) {
+        observers.push({ cb, seen: this.seen });
+      }
+      observe(el: Element) {
+        this.seen.add(el);
+      }
+      unobserve(el: Element) {
+        this.seen.delete(el);
+      }
+      disconnect() {
+        this.seen.clear();
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      const s = await open('/pages/index/index');
+      const [spot] = s.layer.to(huobiTicket);
+      await s.layer.succeed(spot, [ticker('BTC/USDT', 100), ticker('ETH/USDT', 10)]);
+      await settle();
+      const report = (testId: string, index: number, inView: boolean) => {
+        const target = s.all(testId)[index];
+        const observer = observers.find((o) => o.seen.has(target))!;
+        observer.cb(
+          [{ target, isIntersecting: inView } as unknown as IntersectionObserverEntry],
+          observer as unknown as IntersectionObserver,
+        );
+      };
+      report('home-spot-row', 1, false);
+      report('home-strip-item', 1, false);
+      openStreams()[0].options.onTickers?.([
+        { symbol: 'BTC/USDT', data: { close: 111 } },
+        { symbol: 'ETH/USDT', data: { close: 12 } },
+      ]);
+      await settle();
+      expect(texts(s, 'home-spot-row')[0]).toContain('111');
+      expect(texts(s, 'home-spot-row')[1]).toContain('10');
+      expect(texts(s, 'home-strip-item')[1]).not.toContain('12');
+      openStreams()[0].options.onTickers?.([{ symbol: 'ETH/USDT', data: { close: 13 } }]);
+      await settle();
+      report('home-spot-row', 1, true);
+      report('home-strip-item', 1, true);
+      await settle();
+      expect(texts(s, 'home-spot-row')[1]).toContain('13');
+      expect(texts(s, 'home-strip-item')[1]).toContain('13');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a poll answer fills the list it asked for, even after a switch of tabs', async () => {
     const s = await open('/pages/index/index');
     openStreams()[0].status('closed');
