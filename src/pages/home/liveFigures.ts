@@ -9,6 +9,8 @@ import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vu
 import type { MaybeRate } from '@/common/fiatRate';
 import type { TickerRow } from '@/common/marketStream';
 
+export { writeText } from '@/common/textInPlace';
+
 /** Paints a row's figures; without a row, those of the row it painted last (a new rate). */
 export type Painter = (row?: TickerRow) => void;
 
@@ -107,20 +109,6 @@ export function createLiveFigures(initialRate: MaybeRate): LiveFigures {
       deferred.clear();
     },
   };
-}
-
-/**
- * Sets the text of an element that holds only text, changing its text node rather than
- * replacing it (the browser then lays out that text alone) and leaving an unchanged text be.
- */
-export function writeText(element: Element | null | undefined, text: string): void {
-  if (!element) return;
-  const node = element.firstChild;
-  if (node instanceof Text && node.nextSibling === null) {
-    if (node.data !== text) node.data = text;
-  } else if (element.textContent !== text) {
-    element.textContent = text;
-  }
 }
 
 /** Gives the element class `on` instead of class `off`. */
