@@ -8,23 +8,8 @@
 // remembers the generation it was opened in. Whatever a socket of an older generation does
 // afterwards (opening late, erring, closing, sending frames) leaves the client alone.
 
-import {
-  connectSocket,
-  socketSupported,
-  type SocketTask,
-  type WebSocketConstructor,
-} from '@/platform/socket';
+import { connectSocket, socketSupported, type SocketTask } from '@/platform/socket';
 import { sockeUrl } from './config';
-import {
-  fieldsOf,
-  hasFields,
-  isRecord,
-  putField,
-  TICKER_BATCH_MS,
-  tickerKey,
-} from './tickerFields';
-
-export { TICKER_BATCH_MS, tickerKey };
 
 /** Base and quote coin in upper case joined by "/", e.g. "BTC/USDT". */
 export type PairSymbol = string;
@@ -85,22 +70,6 @@ export interface MarketMessage {
 
 export type MarketStatus = 'connecting' | 'open' | 'closed' | 'unsupported';
 
-/** Reads the frames of one all-pairs socket elsewhere (in a worker, say). */
-export interface TickerReader {
-  /** The socket's class, when the reader holds the socket itself and reads its frames there. */
-  socket?: WebSocketConstructor;
-  /** A frame's text, as it came. */
-  read(text: string): void;
-  /** The socket is gone: what is still to come is dropped. */
-  close(): void;
-}
-
-/** Makes a reader: it hands batches of tickers, as `onTickers` has them, and any other frame. */
-export type TickerReaders = (
-  onTickers: (updates: TickerUpdate[]) => void,
-  onFrame: (frame: unknown) => void,
-) => TickerReader;
-
 export interface MarketStreamOptions {
   /** "ALL" or a pair; used when non-empty. */
   channel?: string;
@@ -111,8 +80,6 @@ export interface MarketStreamOptions {
   onTicker?: (data: TickerRow, frame: MarketMessage) => void;
   /** A batch of ticker updates on "ALL", one entry per pair. */
   onTickers?: (updates: TickerUpdate[]) => void;
-  /** Reads the frames on "ALL" instead of the client itself. */
-  tickerReaders?: TickerReaders;
   /** A "depth" frame, on any channel. */
   onDepth?: (data: DepthSnapshot, frame: MarketMessage) => void;
   /** A "trades" frame, on any channel. */
@@ -131,12 +98,26 @@ export interface MarketStream {
 export const PING_INTERVAL_MS = 20_000;
 /** Tested at each ping tick, so a silent socket is closed 45 to 65 s after its last frame. */
 export const SILENCE_LIMIT_MS = 45_000;
+export const TICKER_BATCH_MS = 100;
 export const RECONNECT_BASE_MS = 1_000;
 export const RECONNECT_MAX_MS = 15_000;
 /** The random part of a reconnect delay is a whole number below this. */
 export const RECONNECT_JITTER_MS = 500;
 
 const PAIR_FORM = /^[A-Z0-9]{2,16}\/[A-Z0-9]{2,16}$/;
+
+type AnyRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is AnyRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The key by which ticker rows and updates are matched; undefined for no symbol. */
+export function tickerKey(symbol: unknown): string | undefined {
+  if (typeof symbol !== 'string') return undefined;
+  const key = symbol.trim().toUpperCase().replace('_', '/');
+  return key || undefined;
+}
 
 /** "ALL", a valid pair written with "/", or "" for anything else. */
 export function normalizeChannel(value: unknown): string {
@@ -197,6 +178,25 @@ function trimSlots(): void {
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
+const FIELD = { enumerable: true, writable: true, configurable: true };
+
+function putField(target: TickerRow, field: string, value: unknown): void {
+  // A plain store to "__proto__" would set the prototype instead of copying a field.
+  if (field === '__proto__') Object.defineProperty(target, field, { ...FIELD, value });
+  else target[field] = value;
+}
+
+function fieldsOf(record: object): string[] {
+  const fields: string[] = [];
+  for (const field in record) fields.push(field);
+  return fields;
+}
+
+function hasFields(record: object, fields: string[]): boolean {
+  let i = 0;
+  for (const field in record) if (fields[i++] !== field) return false;
+  return i === fields.length;
+}
 
 /**
  * The fields of the last row and update laid over each other, and the row's fields the update
@@ -273,7 +273,6 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
 
   let channel = normalizeChannel(initial);
   let socket: SocketTask | null = null;
-  let reader: TickerReader | undefined;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let reconnectTimer: Timer | undefined;
   let flushTimer: Timer | undefined;
@@ -314,13 +313,7 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
   function dropSocket(): void {
     const old = socket;
     socket = null;
-    dropReader();
     old?.close();
-  }
-
-  function dropReader(): void {
-    reader?.close();
-    reader = undefined;
   }
 
   function scheduleReconnect(askedBy: number): void {
@@ -388,29 +381,20 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
     dropSocket();
     const gen = generation;
     let refusal: string | undefined;
-    // Asked only once the socket below is made.
-    const live = () => gen === generation && socket === task;
-    const readers = channel === ALL_CHANNEL ? opts.tickerReaders : undefined;
-    const ownReader = readers?.(
-      (updates) => live() && notify(opts.onTickers, updates),
-      (frame) => live() && dispatch(frame),
-    );
     const task = connectSocket({
       url: marketStreamAddress(channel),
-      impl: ownReader?.socket,
       fail: (err) => {
         refusal = err.errMsg;
       },
     });
     if (refusal !== undefined) {
-      ownReader?.close();
       failures += 1;
       report('closed');
       scheduleReconnect(gen);
       return;
     }
     socket = task;
-    reader = ownReader;
+    const live = () => gen === generation && socket === task;
     report('connecting');
 
     task.onOpen(() => {
@@ -432,10 +416,8 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
       if (!live()) return;
       // Any frame, readable or not, is a sign of life.
       lastFrameAt = Date.now();
-      const text = typeof res.data === 'string' ? res.data : '';
-      if (reader) return reader.read(text);
       try {
-        dispatch(JSON.parse(text));
+        dispatch(JSON.parse(typeof res.data === 'string' ? res.data : ''));
       } catch {
         // An unreadable frame is dropped; the stream goes on.
       }
@@ -447,9 +429,8 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
     });
 
     task.onClose(() => {
-      if (socket !== task) return;
-      socket = null;
-      dropReader();
+      if (socket === task) socket = null;
+      else return;
       if (gen !== generation) return;
       stopPing();
       if (closed) return;

@@ -73,8 +73,6 @@ export interface ConnectSocketOptions {
   protocols?: string | string[];
   /** Milliseconds until the socket must be open; SOCKET_CONNECT_TIMEOUT_MS when absent, 0 for none. */
   timeout?: number;
-  /** The WebSocket class of this socket, when not the one set for all. */
-  impl?: WebSocketConstructor;
   /** The task was created. */
   success?(): void;
   /** The address was refused at once; the task also reports error and close. */
@@ -125,7 +123,7 @@ export function connectSocket(opts: ConnectSocketOptions): SocketTask {
     }
   };
 
-  const Ctor = opts.impl ?? socketImpl();
+  const Ctor = socketImpl();
   try {
     if (!Ctor) throw new Error('WebSocket unsupported');
     ws = new Ctor(opts.url, opts.protocols);

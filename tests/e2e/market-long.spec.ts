@@ -49,21 +49,3 @@ test('a market of 1,000 pairs draws the rows near the screen and scrolls to its 
   await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/trade/trade');
   await expect(page.locator(activePage).getByTestId('pair-name')).toHaveText(`${pair}/USDT`);
 });
-
-test('the market tab reads the stream of 1,000 pairs in a worker and its prices move', async ({
-  page,
-  service,
-}) => {
-  await service.control('market-pairs', { count: 1000 });
-  const workers: string[] = [];
-  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
-  await openAgreed(page, service.url, '#/pages/home/market');
-  const market = page.locator(activePage);
-  await expect(market.getByTestId('market-rows')).toHaveAttribute('data-rows', '1000');
-  const closes = () => market.getByTestId('market-row-close').allTextContents();
-  await expect.poll(async () => (await closes()).length).toBeGreaterThan(5);
-  const before = await closes();
-  await expect.poll(closes, { timeout: 5_000 }).not.toEqual(before);
-  expect(workers.filter((path) => /\/assets\/tickerWorker-[\w-]+\.js$/.test(path))).toHaveLength(1);
-  await expect(market.getByTestId('market-card').first()).toContainText('%');
-});
