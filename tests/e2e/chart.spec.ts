@@ -59,8 +59,9 @@ async function candlePixels(page: Page | Frame): Promise<{ rise: number; fall: n
   );
 }
 
+/** Waits until the canvas shows the period's candles (the chart marks a period once painted). */
 async function candlesShown(page: Page | Frame, period = '1min'): Promise<void> {
-  await expect(page.locator(`#main[data-period="${period}"]`)).toBeAttached();
+  await expect(page.locator(`#main[data-drawn="${period}"]`)).toBeAttached();
   await expect
     .poll(async () => {
       const { rise, fall } = await candlePixels(page);

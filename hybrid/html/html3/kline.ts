@@ -109,8 +109,13 @@ export function createKlinePage(options: KlinePageOptions): KlinePage {
 
   const drawKline = () => {
     if (!myChart || store.rawData.length === 0) return;
+    const period = store.activeDataPeriod;
     myChart.drawKline(store.rawData, txData.lastPrice, state.number);
     renderPeriod();
+    // The chart library paints on the next frame; a frame asked for now runs after its paint.
+    win.requestAnimationFrame(() => {
+      if (!closed) view?.renderDrawn(period);
+    });
   };
 
   const scheduleChartDraw = () => {

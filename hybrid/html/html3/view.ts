@@ -54,6 +54,8 @@ export interface KlineView {
   chartElement: HTMLElement;
   renderStats(tx: TxData, decimals: number, rate: RateObj): void;
   renderPeriod(current: Period, shown: Period | ''): void;
+  /** Marks the period whose data the canvas now shows. */
+  renderDrawn(period: Period | ''): void;
   renderLegend(legend: Legend, decimals: number): void;
   renderCategory(category: 1 | 2): void;
   renderBook(buyList: DepthRow[], sellList: DepthRow[], decimals: number): void;
@@ -203,6 +205,9 @@ export function createView(
         button.setAttribute('aria-pressed', String(period === current));
       }
       chartElement.dataset.period = shown;
+    },
+    renderDrawn(period) {
+      chartElement.dataset.drawn = period;
     },
     renderLegend(values, decimals) {
       ma5.textContent = legendText(values.MA5, decimals);
