@@ -325,6 +325,85 @@ describe('take-profit and stop-loss', () => {
   });
 });
 
+describe('the rules on figures where rounding and thresholds show', () => {
+  const walk = () => pairWalk(service.state, 'BTC/USDT')!;
+  const leverageIds = async (symbol: string) =>
+    Object.fromEntries((await page(symbol)).leverageList.map((l) => [l.name, l.id]));
+
+  // Limit orders far below the walk rest, so the margin held is read before any fill.
+  it.each([
+    // pair, leverage, limit price, hands → value, margin (halves up on the 8th decimal)
+    ['BTC/USDT', '10x', '1000.000005', 1, '10.00000005', 1.00000001],
+    ['BTC/USDT', '10x', '1000.000004', 1, '10.00000004', 1],
+    ['BTC/USDT', '20x', '1000.00001', 1, '10.0000001', 0.50000001],
+    ['ETH/USDT', '50x', '1000.0000025', 1, '100.00000025', 2.00000001],
+    ['BTC/USDT', '100x', '1000.00005', 1, '10.0000005', 0.10000001],
+  ])(
+    '%s %s at %s × %i hand: value %s, margin %d',
+    async (symbol, lever, price, hands, _value, margin) => {
+      pairWalk(service.state, symbol)!.price = 5000;
+      const reply = await open({
+        symbols: symbol,
+        dealWay: 'LIMIT',
+        unit: price,
+        numbers: hands,
+        leverageId: (await leverageIds(symbol))[lever],
+      });
+      expect(reply.code).toBe(200);
+      const [row] = await list('IN');
+      expect(row.positionPrice).toBe(margin);
+      expect(contractUsdt().frozen).toBe(u(margin) + u(row.fee));
+    },
+  );
+
+  // A 10x long of one hand at 60,000 holds a margin of 60 USDT: the position is closed by
+  // force once the loss reaches the margin, and kept while it stays below it.
+  it.each([
+    ['a loss just under the margin', 54_000.01, 'N'],
+    ['a loss of exactly the margin', 54_000, 'Y'],
+    ['a loss of one and a half margins', 51_000, 'Y'],
+  ])('%s (walk at %d): the position is in state %s', async (_name, price, state) => {
+    walk().price = 60_000;
+    await open({ numbers: 1, leverageId: 101 });
+    const [row] = await list('N');
+    expect([row.tradePrice, row.positionPrice]).toEqual([60_000, 60]);
+    walk().price = price;
+    markPositions(service.state);
+    expect((await list(state as 'N' | 'Y')).map((r) => r.compactId)).toEqual([row.compactId]);
+    if (state === 'Y') {
+      const [closed] = await list('Y');
+      expect(closed).toMatchObject({ exitTypeCode: 'FIXED', exitPrice: price });
+    }
+  });
+
+  it("takes the close fee at the pair's fee rate of the exit value, halves up", async () => {
+    walk().price = 60_000;
+    await open({ numbers: 3 });
+    const [row] = await list('N');
+    const { openFeePrice } = await page();
+    expect(openFeePrice).toBe(0.05);
+    walk().price = 61_234.5678;
+    const before = contractUsdt();
+    const reply = await post('outContract', {
+      type: 1,
+      compactId: row.compactId,
+      number: 1,
+      requestNo: `CCL_T_${++seq}`,
+    });
+    expect(reply.code).toBe(200);
+    const [closed] = await list('Y');
+    // 61,234.5678 × 0.01 = 612.345678 USDT; 0.05 % of it is 0.306172839, booked as 0.30617284.
+    // The hand closed releases its third of the 180 USDT margin.
+    expect(closed.closeFeePrice).toBe(0.30617284);
+    const pnl = u(1_234.5678) / 100n;
+    expect(u(closed.lossProfit)).toBe(pnl);
+    expect(contractUsdt()).toEqual({
+      available: before.available + u(60) + pnl - u(0.30617284),
+      frozen: before.frozen - u(60),
+    });
+  });
+});
+
 describe('lists', () => {
   it('filters by pair (CURRENT), side and close reason', async () => {
     await open({ numbers: 1 });

@@ -4,6 +4,7 @@ import type { StandIn } from '../../service/app';
 import { parseAmount } from '../../service/amount';
 import { balanceOf, ledgerSums } from '../../service/ledger';
 import { DEMO_PAY_PASSWORD } from '../../service/modules/copyTradeData';
+import { NO_SUCH_ORDER_TEXT, ORDER_STATE_TEXT } from '../../service/modules/otc';
 import { MERCHANT_EMAIL, MERCHANT_USER_ID } from '../../service/modules/otcData';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../../service/state';
 import { envelopeOf, postForm, postJson, startTestService } from './helpers';
@@ -215,6 +216,27 @@ describe('buying from a sell ad', () => {
     expect((await call('tradeCancel', { orderNo })).code).toBe(21002);
     expect((await order(orderNo)).status).toBe('WAIT');
     expect((await sellAd()).restNumber).toBe(4900);
+  });
+
+  it('refuses a cancel once the buyer has paid, and any cancel by the seller; the escrow stays', async () => {
+    const ad = await sellAd();
+    await call('tradeBuy', takeForm(ad));
+    const { orderNo } = await lastOrder('BUY');
+    const escrow = legal(MERCHANT_USER_ID);
+    const cases: [string, string, string][] = [
+      ['the seller, unpaid', merchant, 'WAIT'],
+      ['the buyer, paid', demo, 'WAIT_COIN'],
+      ['the seller, paid', merchant, 'WAIT_COIN'],
+    ];
+    for (const [who, as, status] of cases) {
+      if (status === 'WAIT_COIN') await call('tradePaid', { orderNo });
+      const reply = await call('tradeCancel', { orderNo }, as);
+      const text = as === merchant ? NO_SUCH_ORDER_TEXT : ORDER_STATE_TEXT;
+      expect(reply, who).toMatchObject({ code: 400, success: false, msg: text });
+      expect((await order(orderNo)).status, who).toBe(status);
+      expect(legal(MERCHANT_USER_ID), who).toEqual(escrow);
+      expect((await sellAd()).restNumber, who).toBe(4900);
+    }
   });
 
   it('cancels an unpaid order by itself once the pay window has run out', async () => {

@@ -100,6 +100,15 @@ describe('msgHandle', () => {
       [2, '<p>c</p>'],
     ]);
   });
+
+  it('keeps the same text of the same sender sent at two times as two messages', () => {
+    const first = msgHandle(wire('<p>ok</p>', 1), 0)!;
+    const again = msgHandle(wire('<p>ok</p>', 1, { date: '2026-03-07 09:06:00' }), 0)!;
+    expect(mergeHistory([first], [again]).map((i) => i.date)).toEqual([
+      '2026-03-07 09:05:00',
+      '2026-03-07 09:06:00',
+    ]);
+  });
 });
 
 // The chat sanitiser is tried in Chromium (tests/e2e/groupchat.spec.ts): the DOM of these unit

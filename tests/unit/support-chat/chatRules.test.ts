@@ -3,6 +3,7 @@ import {
   formatTime,
   mergeMessageLists,
   messageAnchor,
+  messageKey,
   newClientMessageId,
   statusText,
 } from '@/pages/support/chatRules';
@@ -26,6 +27,21 @@ describe('mergeMessageLists', () => {
       ['4', '4', false],
       [5, '5', false],
     ]);
+  });
+
+  it.each([
+    ['the number when both are there', m(7, { clientMessageId: 'c1' }), '7'],
+    ['the client id while there is no number', m(null, { clientMessageId: 'c1' }), 'c1'],
+    ['the client id beside a number 0', m(0, { clientMessageId: 'c1' }), 'c1'],
+    ['nothing without either', m(undefined), ''],
+  ])('keys a message by %s', (_name, message, key) => {
+    expect(messageKey(message)).toBe(key);
+  });
+
+  it("replaces a sent message by the service's copy with the same number", () => {
+    const shown = mergeMessageLists([], [m(7, { clientMessageId: 'c1' })]);
+    const merged = mergeMessageLists(shown, [m(7, { content: 'edited' })]);
+    expect(merged.map((x) => x.content)).toEqual(['edited']);
   });
 
   it('keeps the first-merge order for equal numbers', () => {
