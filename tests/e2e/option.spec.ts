@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
-import { activePage, expectRoute, logInByApi, shot, toast } from './support';
+import { activePage, expectRoute, logInByApi, shot, shownTheme, toast } from './support';
 
 const GAP_MS = 60_000;
 
@@ -128,7 +128,14 @@ test('the option screen, its drawer and the period results in the dark theme and
 
 test('the option screen in the dark theme in Chinese', async ({ page, service }, testInfo) => {
   await openOption(page, service, { theme: 'dark' });
+  const screen = page.locator(activePage);
+  await expect(screen.getByTestId('bet-rise')).toHaveText(/^看 涨 \d+S$/);
+  expect(await shownTheme(screen.getByTestId('option'))).toBe('dark');
+  expect(await shownTheme(screen.getByTestId('coin-name'))).toBe('dark');
   await shot(page, testInfo, 'option-dark-zh', { pauseMs: 300 });
+  await screen.getByTestId('open-drawer').click();
+  await expect(page.getByTestId('drawer-coin')).toHaveCount(3);
+  expect(await shownTheme(page.getByTestId('drawer'))).toBe('dark');
 });
 
 test('the option screen in the light theme in English, on a coin of 30 s periods', async ({
@@ -139,5 +146,6 @@ test('the option screen in the light theme in English, on a coin of 30 s periods
   const screen = page.locator(activePage);
   await expect(screen.getByTestId('coin-name')).toHaveText('DOGE');
   await expect(screen.getByTestId('period-gap')).toHaveText('30S sec');
+  expect(await shownTheme(screen.getByTestId('option'))).toBe('light');
   await shot(page, testInfo, 'option-light-en', { pauseMs: 300 });
 });

@@ -2,7 +2,7 @@
 // keys, where the app is and what it toasts, what a hostile page would set off, and pictures
 // for the report.
 
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, type ServiceFixture } from './fixtures';
 
 /** The screen on top of the page stack. */
@@ -82,6 +82,36 @@ export async function shot(
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/**
+ * Which theme an element is drawn in, read from its computed colours: "dark" when its background
+ * (the nearest one that is not transparent) is darker than its text, else "light".
+ */
+export async function shownTheme(locator: Locator): Promise<'dark' | 'light'> {
+  return locator.evaluate((element) => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (text: string) => {
+      const [r, g, b] = rgb(text).map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    let node: Element | null = element;
+    let background = '';
+    while (node) {
+      const value = getComputedStyle(node).backgroundColor;
+      const alpha = rgb(value)[3];
+      if (value && alpha !== 0) {
+        background = value;
+        break;
+      }
+      node = node.parentElement;
+    }
+    const text = getComputedStyle(element).color;
+    return luminance(background || 'rgb(255, 255, 255)') < luminance(text) ? 'dark' : 'light';
+  });
 }
 
 /**

@@ -649,22 +649,6 @@ describe('live orders', () => {
     expect(JSON.stringify(service.state.balances[DEMO_USER_ID])).toBe(wallet);
   });
 
-  it('leaves an unknown outcome to a sync and blocks a second close meanwhile', async () => {
-    await readyForLive();
-    const id = (await openLive()).envelope.data!.liveOrderId;
-    await postJson(service, '/__test/copy-trade/live-outcome', { status: 'UNKNOWN' });
-    const close = await closeLive(id);
-    expect(close.envelope.data).toMatchObject({ status: 'UNKNOWN' });
-    const closeId = close.envelope.data!.liveOrderId;
-
-    expect((await closeLive(id)).envelope).toMatchObject({ code: 409, success: false });
-
-    const synced = await data<LiveRow>('POST', `/live/orders/${closeId}/sync`, {});
-    expect(synced).toMatchObject({ status: 'FILLED', positionStatus: 'CLOSED' });
-    const parent = (await data<LiveRow[]>('GET', '/live/orders')).find((o) => o.liveOrderId === id);
-    expect(parent).toMatchObject({ positionStatus: 'CLOSED', canClose: false });
-  });
-
   it('fills at the market walk price', async () => {
     await readyForLive();
     const price = pairWalk(service.state, 'BTC/USDT')!.price;
@@ -677,22 +661,28 @@ describe('live orders', () => {
     expect(row!.executedQuantity).toBeCloseTo(650 / price, 8);
   });
 
-  it('lets a sync settle an order the exchange has not found: it never ran', async () => {
+  // A close whose outcome the exchange cannot tell yet blocks a second close until a sync
+  // settles it: filled (the position is closed) or never run (the position stays open).
+  it.each([
+    ['an unknown outcome that filled', 'UNKNOWN', 'FILLED', 'CLOSED', false],
+    ['an order the exchange has not found: it never ran', 'NOT_FOUND', 'EXPIRED', 'OPEN', true],
+  ])('settles by a sync %s', async (_name, outcome, settled, positionStatus, canClose) => {
     await readyForLive();
     const id = (await openLive()).envelope.data!.liveOrderId;
-    await postJson(service, '/__test/copy-trade/live-outcome', { status: 'NOT_FOUND' });
+    await postJson(service, '/__test/copy-trade/live-outcome', { status: outcome });
     const close = await closeLive(id);
-    expect(close.envelope.data).toMatchObject({ status: 'NOT_FOUND' });
-    // While the close is unsettled, no second close is taken.
-    expect((await closeLive(id)).envelope).toMatchObject({ code: 409 });
+    expect(close.envelope.data).toMatchObject({ status: outcome });
+    expect((await closeLive(id)).envelope).toMatchObject({ code: 409, success: false });
+
     const synced = await data<LiveRow>(
       'POST',
       `/live/orders/${close.envelope.data!.liveOrderId}/sync`,
+      {},
     );
-    expect(synced).toMatchObject({ status: 'EXPIRED', positionStatus: 'OPEN' });
+    expect(synced).toMatchObject({ status: settled, positionStatus });
     const parent = (await data<LiveRow[]>('GET', '/live/orders')).find((o) => o.liveOrderId === id);
-    expect(parent).toMatchObject({ positionStatus: 'OPEN', canClose: true });
-    expect((await closeLive(id)).envelope.success).toBe(true);
+    expect(parent).toMatchObject({ positionStatus, canClose });
+    expect((await closeLive(id)).envelope.success).toBe(canClose);
   });
 
   it('answers a sync of a settled order with the order unchanged', async () => {
