@@ -83,52 +83,64 @@ test('live price, a limit buy placed and cancelled, a market sell filled', async
   await shot(page, testInfo, 'spot-records-light-zh');
 });
 
+// The screens' fallback poll, and the longest reconnect delay of a market stream.
+const POLL_MS = 15_000;
+const LONGEST_BACKOFF_MS = 15_500;
+
 test('with the market socket refused, prices refresh by polling, and streaming resumes when allowed', async ({
   page,
   service,
 }) => {
-  test.setTimeout(120_000);
   const tickers = count(page, 'common/huobiTicket');
   const books = count(page, 'common/tradeList');
-  await openSpot(page, service);
-  // Each stream's path with the time of its latest frame.
+  // Each stream's path with the time of its latest frame, and the sockets open now.
   const lastFrame = new Map<string, number>();
+  const open = new Set<object>();
   page.on('websocket', (ws) => {
     const path = new URL(ws.url()).pathname;
+    open.add(ws);
     ws.on('framereceived', () => lastFrame.set(path, Date.now()));
+    ws.on('close', () => open.delete(ws));
   });
+  // The page's timers run on a clock the test moves on: the poll and the back-off cost no wait.
+  await page.clock.install();
+  await openSpot(page, service);
+  await expect.poll(() => open.size).toBe(2);
 
   // Cut the open sockets and refuse new ones.
   await service.control('market', { mode: 'drop' });
   await service.control('market', { mode: 'refuse' });
-  const cutAt = Date.now();
+  await expect.poll(() => open.size).toBe(0);
   const [tickersAtCut, booksAtCut] = [tickers(), books()];
-  await expect.poll(() => tickers(), { timeout: 17_000 }).toBeGreaterThan(tickersAtCut);
-  await expect.poll(() => books(), { timeout: 2_000 }).toBeGreaterThan(booksAtCut);
-  expect(Date.now() - cutAt).toBeLessThan(16_500);
-  // The polled book still moves with the market.
+  await page.clock.fastForward(POLL_MS);
+  await expect.poll(() => [tickers() > tickersAtCut, books() > booksAtCut]).toEqual([true, true]);
+  // The polled book still moves with the market (the service's walk steps every second).
   const lastPrice = page.getByTestId('last-price');
   const polled = await lastPrice.textContent();
-  await expect(lastPrice).not.toHaveText(polled ?? '', { timeout: 17_000 });
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(POLL_MS);
+      return lastPrice.textContent();
+    })
+    .not.toBe(polled);
 
   await service.control('market', { mode: 'normal' });
   const allowedAt = Date.now();
   // Both streams come back within the longest back-off: each path has carried a frame since.
+  await page.clock.fastForward(LONGEST_BACKOFF_MS);
   await expect
-    .poll(
-      () =>
-        [...lastFrame]
-          .filter(([, at]) => at > allowedAt)
-          .map(([path]) => path)
-          .sort(),
-      {
-        timeout: 20_000,
-      },
+    .poll(() =>
+      [...lastFrame]
+        .filter(([, at]) => at > allowedAt)
+        .map(([path]) => path)
+        .sort(),
     )
     .toEqual(['/ws/market/ALL', '/ws/market/BTC_USDT']);
-  await page.waitForTimeout(1_000);
+  await expect.poll(() => open.size).toBe(2);
+  // With both streams open, a poll interval passes without a poll.
   const [tickersLive, booksLive] = [tickers(), books()];
-  await page.waitForTimeout(16_000);
+  await page.clock.fastForward(POLL_MS + 1_000);
+  await page.waitForTimeout(300);
   expect([tickers(), books()]).toEqual([tickersLive, booksLive]);
   const streamed = await lastPrice.textContent();
   await expect(lastPrice).not.toHaveText(streamed ?? '', { timeout: 5_000 });
