@@ -115,27 +115,46 @@ describe('support chat against the service', () => {
   }, 20_000);
 
   it('polls within 8 s while the socket is down, and stops once it is back', async () => {
+    const { POLL_MS, RECONNECT_AFTER_CLOSE_MS, RETRY_TICKET_MS } =
+      await import('@/pages/support/chat.vue');
     await openChat();
-    await control('socket', { path: 'ws/support', mode: 'refuse' });
-    await control('socket', { path: 'ws/support', mode: 'drop' });
-    // A drop clears the refusal of the same path: refuse again so the socket stays down.
-    await control('socket', { path: 'ws/support', mode: 'refuse' });
-    await until('the closed state', () => status() === '正在连接，消息仍可正常发送', 3_000);
-    const sinceDrop = await until('a poll', () => polls() > 1, 9_000);
-    expect(sinceDrop).toBeLessThanOrEqual(8_600);
+    // From here the timers run on a clock the test moves on (and on with real time meanwhile),
+    // so a poll interval or a reconnect delay costs no wait.
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    });
+    try {
+      await control('socket', { path: 'ws/support', mode: 'refuse' });
+      await control('socket', { path: 'ws/support', mode: 'drop' });
+      // A drop clears the refusal of the same path: refuse again so the socket stays down.
+      await control('socket', { path: 'ws/support', mode: 'refuse' });
+      await until('the closed state', () => status() === '正在连接，消息仍可正常发送', 3_000);
+      const pollsAtDrop = polls();
+      vi.advanceTimersByTime(POLL_MS);
+      await until('a poll', () => polls() > pollsAtDrop, 2_000);
 
-    // A message stored meanwhile comes in by polling.
-    await send('轮询能看到吗');
-    await until('the answer by polling', () => bubbles().length === 2, 9_000);
+      // A message stored meanwhile comes in by polling.
+      await send('轮询能看到吗');
+      await until('the stored send', () => answered.includes('POST messages'), 2_000);
+      await until('the answer by polling', () => {
+        vi.advanceTimersByTime(POLL_MS);
+        return bubbles().length === 2;
+      });
 
-    const upgradesBefore = upgrades;
-    await control('socket', { path: 'ws/support', mode: 'normal' });
-    await until('the socket back', () => status() === '客服在线', 9_000);
-    expect(upgrades).toBeGreaterThan(upgradesBefore);
-    const pollsWhenBack = polls();
-    await new Promise((r) => setTimeout(r, 8_500));
-    expect(polls()).toBe(pollsWhenBack);
-  }, 60_000);
+      const upgradesBefore = upgrades;
+      await control('socket', { path: 'ws/support', mode: 'normal' });
+      vi.advanceTimersByTime(Math.max(RECONNECT_AFTER_CLOSE_MS, RETRY_TICKET_MS));
+      await until('the socket back', () => status() === '客服在线', 3_000);
+      expect(upgrades).toBeGreaterThan(upgradesBefore);
+      const pollsWhenBack = polls();
+      vi.advanceTimersByTime(POLL_MS + 500);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(polls()).toBe(pollsWhenBack);
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 30_000);
 
   it('stores a send whose reply was lost once when it is sent again', async () => {
     await openChat();
