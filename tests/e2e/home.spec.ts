@@ -306,9 +306,17 @@ test.describe('K-line host', () => {
     service,
   }, testInfo) => {
     const framed: string[] = [];
+    let frameAsked = () => {};
+    const firstFrame = new Promise<void>((resolve) => (frameAsked = resolve));
     await page.route('**/hybrid/html/html3/index.html*', (route) => {
       framed.push(route.request().url());
+      frameAsked();
       return route.fulfill({ contentType: 'text/html', body: FAKE_CHART });
+    });
+    // The rate's reply waits for the first framing, which must not wait for the rate.
+    await page.route('**/api/common/platformRate', async (route) => {
+      await firstFrame;
+      await route.continue();
     });
     await presetStorage(page, { lang: 'en', theme: 'light' });
     await openAgreed(page, service.url, '#/pages/market/kline?type=0&symbol=ETH/USDT');
