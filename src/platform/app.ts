@@ -4,6 +4,7 @@ import { browserHistory, type HistoryAdapter } from './history';
 import { installPageOptions } from './lifecycle';
 import { currentPage, setAppVisible, startFramework } from './nav';
 import { createRouteTable, type PageLoader } from './routes';
+import { setNetworkTimeouts } from './settings';
 import { initTabBar } from './tabbar';
 import { setWindowHeightProvider } from './system';
 
@@ -23,6 +24,7 @@ export interface StartAppOptions {
  * then the first page opens. The app's visibility follows the browser page's.
  */
 export async function startApp(opts: StartAppOptions): Promise<void> {
+  setNetworkTimeouts(opts.config.networkTimeout);
   initTabBar(opts.config.tabBar);
   const history = opts.history === undefined ? browserHistory() : opts.history;
   setWindowHeightProvider(() => {

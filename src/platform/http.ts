@@ -3,7 +3,7 @@
 // time-out) goes to `fail`. `complete` runs once after either.
 
 import { fileBaseName, getBlob, getFileEntry, saveBlob } from './files';
-import { DOWNLOAD_TIMEOUT_MS, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './settings';
+import { networkTimeouts } from './settings';
 
 export interface HttpFail {
   errMsg: string;
@@ -45,7 +45,7 @@ export interface RequestOptions extends Callbacks<RequestSuccess> {
   method?: string;
   header?: Record<string, string>;
   data?: RequestData;
-  /** Milliseconds; REQUEST_TIMEOUT_MS when absent, 0 for none. */
+  /** Milliseconds; the request time-out of `networkTimeouts` when absent, 0 for none. */
   timeout?: number;
   /** "json" (default): the body is parsed when it is JSON, else given as text. */
   dataType?: 'json' | 'text';
@@ -70,7 +70,7 @@ export interface UploadOptions extends Callbacks<UploadSuccess> {
   name: string;
   header?: Record<string, string>;
   formData?: Record<string, string>;
-  /** Milliseconds; UPLOAD_TIMEOUT_MS when absent, 0 for none. */
+  /** Milliseconds; the upload time-out of `networkTimeouts` when absent, 0 for none. */
   timeout?: number;
 }
 
@@ -93,7 +93,7 @@ export interface DownloadProgress {
 export interface DownloadOptions extends Callbacks<DownloadSuccess> {
   url: string;
   header?: Record<string, string>;
-  /** Milliseconds; DOWNLOAD_TIMEOUT_MS when absent, 0 for none. */
+  /** Milliseconds; the download time-out of `networkTimeouts` when absent, 0 for none. */
   timeout?: number;
 }
 
@@ -232,7 +232,7 @@ function runTask<T>(
 }
 
 export function request(opts: RequestOptions): RequestTask {
-  const timeout = timeoutOf(opts.timeout, REQUEST_TIMEOUT_MS);
+  const timeout = timeoutOf(opts.timeout, networkTimeouts.request);
   return runTask('request', timeout, opts, async (signal) => {
     const { method, url, headers, body } = encodeRequest(opts);
     const res = await fetch(url, { method, headers: Object.fromEntries(headers), body, signal });
@@ -271,7 +271,7 @@ export interface JsonRequestOptions {
   header?: Record<string, string>;
   /** The query of a GET, the JSON body otherwise ("{}" when there are none). */
   fields?: Record<string, unknown>;
-  /** Milliseconds for this call alone; REQUEST_TIMEOUT_MS when absent, 0 for none. */
+  /** Milliseconds for this call alone; the request time-out of `networkTimeouts` when absent, 0 for none. */
   timeout?: number;
 }
 
@@ -327,7 +327,7 @@ async function uploadBlob(opts: UploadOptions): Promise<{ blob: Blob; fileName: 
 }
 
 export function uploadFile(opts: UploadOptions): UploadTask {
-  const timeout = timeoutOf(opts.timeout, UPLOAD_TIMEOUT_MS);
+  const timeout = timeoutOf(opts.timeout, networkTimeouts.uploadFile);
   return runTask('uploadFile', timeout, opts, async (signal) => {
     const { blob, fileName } = await uploadBlob(opts);
     const form = new FormData();
@@ -358,7 +358,7 @@ export function downloadFile(opts: DownloadOptions): DownloadTask {
     const event = { progress, totalBytesWritten: written, totalBytesExpectedToWrite: total };
     for (const cb of listeners) cb(event);
   };
-  const timeout = timeoutOf(opts.timeout, DOWNLOAD_TIMEOUT_MS);
+  const timeout = timeoutOf(opts.timeout, networkTimeouts.downloadFile);
   // The time-out limits how long no byte arrives, so a slow download that moves is not cut.
   const task = runTask('downloadFile', timeout, opts, async (signal, alive) => {
     const res = await fetch(opts.url, {

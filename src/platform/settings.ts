@@ -1,15 +1,22 @@
 // Settings fixed when the app is built: network time-outs and what the app runtime reports about
 // the app. Build settings come from VELBROOK_* environment variables read by Vite.
-import pagesConfig from '../pages.config';
+import type { NetworkTimeout } from './config';
 
 /**
- * Time-outs of the page configuration, which apply wherever a caller sets none; reaching one
- * counts as a lost network.
+ * The network time-outs in milliseconds, which apply wherever a caller sets none; reaching one
+ * counts as a lost network. The platform's own until the app installs those of its page
+ * configuration at start.
  */
-export const REQUEST_TIMEOUT_MS = pagesConfig.networkTimeout.request;
-export const SOCKET_CONNECT_TIMEOUT_MS = pagesConfig.networkTimeout.connectSocket;
-export const UPLOAD_TIMEOUT_MS = pagesConfig.networkTimeout.uploadFile;
-export const DOWNLOAD_TIMEOUT_MS = pagesConfig.networkTimeout.downloadFile;
+export const networkTimeouts: NetworkTimeout = {
+  request: 20_000,
+  connectSocket: 20_000,
+  uploadFile: 60_000,
+  downloadFile: 120_000,
+};
+
+export function setNetworkTimeouts(timeouts: NetworkTimeout): void {
+  Object.assign(networkTimeouts, timeouts);
+}
 
 /** "none": a plain browser without an app runtime; "simulated": the demo and test builds. */
 export type RuntimeKind = 'none' | 'simulated';

@@ -1,7 +1,7 @@
 // Socket tasks on WebSocket. A connect that does not open within its time-out ends like a lost
 // network: the task reports an error, then a close, and the socket underneath is closed.
 
-import { SOCKET_CONNECT_TIMEOUT_MS } from './settings';
+import { networkTimeouts } from './settings';
 
 /** What the task needs of a WebSocket; tests put a fake in its place. */
 export interface WebSocketLike {
@@ -71,7 +71,7 @@ export interface SocketTask {
 export interface ConnectSocketOptions {
   url: string;
   protocols?: string | string[];
-  /** Milliseconds until the socket must be open; SOCKET_CONNECT_TIMEOUT_MS when absent, 0 for none. */
+  /** Milliseconds until the socket must be open; the socket time-out of `networkTimeouts` when absent, 0 for none. */
   timeout?: number;
   /** The task was created. */
   success?(): void;
@@ -151,7 +151,7 @@ export function connectSocket(opts: ConnectSocketOptions): SocketTask {
   ws.onerror = () => emitError('socket error');
   ws.onclose = (ev) => emitClose(ev.code, ev.reason);
 
-  const timeout = opts.timeout === undefined ? SOCKET_CONNECT_TIMEOUT_MS : opts.timeout;
+  const timeout = opts.timeout === undefined ? networkTimeouts.connectSocket : opts.timeout;
   if (timeout > 0 && Number.isFinite(timeout)) {
     timer = setTimeout(() => {
       timer = undefined;

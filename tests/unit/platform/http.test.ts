@@ -17,6 +17,7 @@ import {
   resolveFile,
   saveBlob,
 } from '@/platform/files';
+import { networkTimeouts, setNetworkTimeouts } from '@/platform/settings';
 
 type FetchArgs = [string, RequestInit];
 let fetchMock: ReturnType<typeof vi.fn<(...args: FetchArgs) => Promise<Response>>>;
@@ -250,6 +251,22 @@ describe('time-outs', () => {
     request({ url: 'https://s.test/p', timeout: 15_000, fail });
     await vi.advanceTimersByTimeAsync(15_000);
     expect(fail).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' });
+  });
+
+  it("the app's own time-outs, installed at start, replace the platform's", async () => {
+    const own = { ...networkTimeouts };
+    setNetworkTimeouts({ ...own, request: 5_000, uploadFile: 7_000 });
+    try {
+      const fail = vi.fn();
+      request({ url: 'https://s.test/p', fail });
+      uploadFile({ url: 'https://s.test/up', file: new Blob(['x']), name: 'file', fail });
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(fail.mock.calls).toEqual([[{ errMsg: 'request:fail timeout' }]]);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(fail).toHaveBeenLastCalledWith({ errMsg: 'uploadFile:fail timeout' });
+    } finally {
+      setNetworkTimeouts(own);
+    }
   });
 
   it('a reply before the time-out clears it', async () => {
