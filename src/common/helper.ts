@@ -83,7 +83,8 @@ function withoutQuery(address: string): string {
 }
 
 interface SendHandlers {
-  reply(res: RequestSuccess): void;
+  /** May return the promise of a toast still on its way; completion waits for it. */
+  reply(res: RequestSuccess): void | Promise<void>;
   fail(err: HttpFail): void;
   complete?(): void;
 }
@@ -100,14 +101,21 @@ function send(
   const header: Record<string, string> = { 'Content-Type': FORM_TYPE };
   // The header goes along even when empty, so the service always sees which kind of call it is.
   if (token !== null) header.token = token;
+  // A refusal's toast waits for the code texts when they are not here yet; completion follows it.
+  let toasting: Promise<void> | undefined;
   request({
     url: address,
     method: (options.type || 'GET').toUpperCase(),
     header,
     data: options.data ?? {},
-    success: handlers.reply,
+    success: (res) => {
+      toasting = handlers.reply(res) ?? undefined;
+    },
     fail: handlers.fail,
-    complete: handlers.complete,
+    complete: () => {
+      if (toasting) void toasting.then(() => handlers.complete?.());
+      else handlers.complete?.();
+    },
   });
 }
 
@@ -167,7 +175,7 @@ function failureText(env: Envelope): string {
 export function handleResponse<T = unknown>(
   res: RequestSuccess,
   success?: SuccessCallback<T>,
-): void {
+): void | Promise<void> {
   const env = envelopeOf(res.data);
   if (res.statusCode === 401 || (env && codeIs(env.code, 401))) {
     expireSession();
@@ -183,7 +191,7 @@ export function handleResponse<T = unknown>(
   // A reply without an envelope (a proxy's error page, a bare status) gets the common text.
   const text = env ? failureText(env) : '';
   if (text) showLayer(text);
-  else withCodeTexts((m) => m.codeMessage(env?.code, (codeText) => showLayer(codeText)));
+  else return withCodeTexts((m) => m.codeMessage(env?.code, (codeText) => showLayer(codeText)));
 }
 
 type CodeTexts = typeof import('./codeMessage');
@@ -205,10 +213,13 @@ export function loadCodeTexts(): Promise<CodeTexts> {
   return fetchingCodeTexts;
 }
 
-/** Uses the texts now when they are here, else once they are (the common text if they fail). */
-function withCodeTexts(use: (m: CodeTexts) => void): void {
+/**
+ * Uses the texts now when they are here, else once they are (the common text if they fail); the
+ * promise, when there is one, settles once they have been used.
+ */
+function withCodeTexts(use: (m: CodeTexts) => void): void | Promise<void> {
   if (codeTexts) use(codeTexts);
-  else loadCodeTexts().then(use, () => showLayer(i18n.t('tavo.W643')));
+  else return loadCodeTexts().then(use, () => showLayer(i18n.t('tavo.W643')));
 }
 
 let burstFlag = false;
