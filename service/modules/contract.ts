@@ -4,8 +4,9 @@ import { failCode, ok, type ServiceEnvelope } from '../envelope';
 import { parseAmount } from '../amount';
 import { balanceOf } from '../ledger';
 import type { ServiceModule } from '../modules';
-import { onceCommitted, type ServiceState } from '../state';
+import { once, type ServiceState } from '../state';
 import { onMarketStep } from './marketData';
+import { withoutMarketPrice } from './spot';
 import {
   CONTRACT_CANCELLED_TEXT,
   CONTRACT_CLOSED_TEXT,
@@ -146,9 +147,10 @@ export const contractModule: ServiceModule = (app, { state }) => {
     scope: string,
     userId: number,
     requestNo: string,
+    request: Fields,
     attempt: () => ServiceEnvelope,
   ): ServiceEnvelope {
-    return onceCommitted(state, `${scope}\n${userId}`, requestNo, attempt, (e) => e.success);
+    return once(state, `${scope}\n${userId}`, requestNo, request, attempt);
   }
 
   app.route({
@@ -182,7 +184,7 @@ export const contractModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo) return failCode(ContractError.failed);
-    return command('contract', user.id, requestNo, () => {
+    return command('contract', user.id, requestNo, withoutMarketPrice(f), () => {
       const order = openOrderOf(f);
       if (!order) return failCode(ContractError.failed);
       return envelope(openContract(state, user.id, order), CONTRACT_OPENED_TEXT);
@@ -206,7 +208,7 @@ export const contractModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo || (f.type !== ONE && f.type !== ALL)) return failCode(ContractError.failed);
-    return command('cancelContract', user.id, requestNo, () => {
+    return command('cancelContract', user.id, requestNo, f, () => {
       const id = f.type === ONE ? (f.compactId ?? '').trim() : undefined;
       return envelope(cancelContracts(state, user.id, id), CONTRACT_CANCELLED_TEXT);
     });
@@ -218,7 +220,7 @@ export const contractModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo || (f.type !== ONE && f.type !== ALL)) return failCode(ContractError.failed);
-    return command('outContract', user.id, requestNo, () => {
+    return command('outContract', user.id, requestNo, f, () => {
       if (f.type === ALL) return envelope(closeAllContracts(state, user.id), CONTRACT_CLOSED_TEXT);
       const hands = handsOf(f.number);
       if (hands === undefined) return failCode(ContractError.tooFewHands);
