@@ -80,6 +80,17 @@ function envelope<T>(outcome: ContractOutcome<T>, text: string): ServiceEnvelope
   return outcome.ok ? ok(text, text) : failCode(outcome.code);
 }
 
+/**
+ * What a cancel or close asks: all of them (type 2) takes nothing but its type, one (type 1)
+ * takes the `one` fields. The app sends the last popup's figures with "all" too, and they are
+ * no part of that request.
+ */
+function asked(f: Fields, one: readonly string[]): Fields {
+  const out: Fields = { type: f.type ?? '' };
+  if (f.type === ONE) for (const name of one) out[name] = f[name] ?? '';
+  return out;
+}
+
 function openOrderOf(f: Fields) {
   const side = (f.compactType ?? '').trim().toUpperCase() as ContractSide;
   const kind = (f.dealWay ?? '').trim().toUpperCase();
@@ -208,7 +219,7 @@ export const contractModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo || (f.type !== ONE && f.type !== ALL)) return failCode(ContractError.failed);
-    return command('cancelContract', user.id, requestNo, f, () => {
+    return command('cancelContract', user.id, requestNo, asked(f, ['compactId']), () => {
       const id = f.type === ONE ? (f.compactId ?? '').trim() : undefined;
       return envelope(cancelContracts(state, user.id, id), CONTRACT_CANCELLED_TEXT);
     });
@@ -220,7 +231,7 @@ export const contractModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo || (f.type !== ONE && f.type !== ALL)) return failCode(ContractError.failed);
-    return command('outContract', user.id, requestNo, f, () => {
+    return command('outContract', user.id, requestNo, asked(f, ['compactId', 'number']), () => {
       if (f.type === ALL) return envelope(closeAllContracts(state, user.id), CONTRACT_CLOSED_TEXT);
       const hands = handsOf(f.number);
       if (hands === undefined) return failCode(ContractError.tooFewHands);

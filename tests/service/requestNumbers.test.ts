@@ -297,16 +297,25 @@ describe('a request number is bound to its request', () => {
   });
 });
 
-describe('a market order', () => {
-  it.each([
-    ['currency', { ...marketSpot(), unit: '1' }, { ...marketSpot(), unit: '2' }],
-    ['contract', { ...marketContract(), unit: '1' }, { ...marketContract(), unit: '2' }],
-  ])('%s: sent again at another shown price is the same order', async (path, first, moved) => {
-    const requestNo = `MARKET_${path}`;
+describe('a field the command does not take is no part of the request', () => {
+  const rows: [string, Form, () => Promise<Form>][] = [
+    ['currency', { unit: '2' }, async () => ({ ...marketSpot(), unit: '1' })],
+    ['contract', { unit: '2' }, async () => ({ ...marketContract(), unit: '1' })],
+    ['outContract', { number: '3' }, async () => ({ type: '2', number: '' })],
+    ['cancelContract', { number: '3' }, async () => ({ type: '2', number: '' })],
+    [
+      'cancelContract',
+      { number: '1' },
+      async () => ({ type: '1', compactId: await contractOf('IN'), number: '4' }),
+    ],
+  ];
+  it.each(rows)('%s, sent again with %j', async (path, moved, request) => {
+    const first = await request();
+    const requestNo = `UNTAKEN_${path}_${first.type ?? 'X'}`;
     const reply = await form(path, { ...first, requestNo });
     expect(reply.code).toBe(200);
     const after = JSON.stringify(service.state.balances);
-    expect(await form(path, { ...moved, requestNo })).toEqual(reply);
+    expect(await form(path, { ...first, ...moved, requestNo })).toEqual(reply);
     expect(JSON.stringify(service.state.balances)).toBe(after);
   });
 });
