@@ -1,5 +1,6 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { amountOf } from './amount';
+import { failCode, type ServiceEnvelope } from './envelope';
 import type { CashFlowEntry } from './ledger';
 import { seedCopyTradeUsers } from './modules/copyTradeData';
 import { seedOtcMerchant } from './modules/otcData';
@@ -65,7 +66,11 @@ export interface FaultSpec {
   delayMs?: number;
 }
 
-type Outcome = { value: unknown } | { error: unknown };
+/** The reply of a numbered command that went through, with the signature of its request. */
+interface Outcome {
+  reply: ServiceEnvelope;
+  signature: string;
+}
 
 export interface ServiceState {
   users: UserRecord[];
@@ -78,7 +83,7 @@ export interface ServiceState {
   emailCodes: Map<string, EmailCodeRecord>;
   /** email → last code sent, whatever the purpose (read by the test controls) */
   lastEmailCode: Map<string, string>;
-  /** `${scope}\n${requestNo}` → first outcome */
+  /** `${scope}\n${requestNo}` → the first outcome that went through */
   outcomes: Map<string, Outcome>;
   /** added to Date.now() by `now()`; moved by the clock control */
   clockOffsetMs: number;
@@ -329,52 +334,60 @@ export function lastEmailCode(state: ServiceState, email: string): string | unde
 }
 
 /**
- * Runs `fn` once per (scope, requestNo): a repeat gets the first outcome again — the same
- * value, the same promise (so a repeat arriving while the first is in flight waits for it),
- * or the same thrown error — and `fn` is not called again. An empty requestNo records
- * nothing; whether it is allowed is the endpoint's call.
+ * Fields that prove who asks rather than say what is asked: a retry may carry the password or
+ * code typed again (the code of the first attempt is spent by then), and it is still the same
+ * request. They are left out of a request's signature, and so never kept.
  */
-export function once<T>(
+const CREDENTIAL_FIELDS: ReadonlySet<string> = new Set([
+  'requestNo',
+  'password',
+  'payPwd',
+  'payPassword',
+  'emailCode',
+  'code',
+]);
+
+/**
+ * What a request asks, as one text: its fields other than the number and the credentials, in
+ * name order, values as sent; an empty field counts as absent. Kept as a digest.
+ */
+export function requestSignature(fields: Readonly<Record<string, unknown>>): string {
+  const asked = Object.keys(fields)
+    .filter((name) => !CREDENTIAL_FIELDS.has(name))
+    .sort()
+    .map((name) => [name, fields[name]] as const)
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([name, value]) => [name, typeof value === 'string' ? value : JSON.stringify(value)]);
+  return createHash('sha256').update(JSON.stringify(asked)).digest('base64url');
+}
+
+/** Code of a request number already used by another request (the app: "订单发生了更新，请重新下单！"). */
+export const REQUEST_NO_REUSED_CODE = 5021;
+/** The same refusal as a text, for the JSON services whose screens show a text. */
+export const REQUEST_NO_REUSED_TEXT = '该请求编号已用于另一笔不同的请求，本次未执行，请重新提交';
+
+/**
+ * Runs a numbered command at most once per (scope, requestNo). Only a reply that went through
+ * (`success`) is kept, with the signature of the request that made it: a repeat with the same
+ * signature gets that reply again and nothing runs; a repeat with another signature is refused
+ * with `reused()` and nothing runs either. A refusal is not kept, so a corrected retry with the
+ * same number is heard afresh. An empty requestNo keeps nothing; whether it is allowed is the
+ * endpoint's call. `attempt` is synchronous: nothing else runs between it and the keeping.
+ */
+export function once(
   state: ServiceState,
   scope: string,
   requestNo: string | undefined,
-  fn: () => T,
-): T {
-  if (!requestNo) return fn();
+  request: Readonly<Record<string, unknown>>,
+  attempt: () => ServiceEnvelope,
+  reused: () => ServiceEnvelope = () => failCode(REQUEST_NO_REUSED_CODE),
+): ServiceEnvelope {
+  if (!requestNo) return attempt();
   const key = `${scope}\n${requestNo}`;
-  const seen = state.outcomes.get(key);
-  if (seen) {
-    if ('error' in seen) throw seen.error;
-    return seen.value as T;
-  }
-  try {
-    const value = fn();
-    state.outcomes.set(key, { value });
-    return value;
-  } catch (error) {
-    state.outcomes.set(key, { error });
-    throw error;
-  }
-}
-
-/**
- * `once` for commands whose refusals are not kept: a number whose command went through gets its
- * first outcome again; an outcome that `wentThrough` rejects is returned and forgotten, so a
- * corrected retry with the same number is heard afresh.
- */
-export function onceCommitted<T>(
-  state: ServiceState,
-  scope: string,
-  requestNo: string,
-  attempt: () => T,
-  wentThrough: (outcome: T) => boolean,
-): T {
-  if (state.outcomes.has(`${scope}\n${requestNo}`)) {
-    return once<T>(state, scope, requestNo, () => {
-      throw new Error(`outcome of ${requestNo} was not kept`);
-    });
-  }
-  const outcome = attempt();
-  if (!wentThrough(outcome)) return outcome;
-  return once(state, scope, requestNo, () => outcome);
+  const signature = requestSignature(request);
+  const kept = state.outcomes.get(key);
+  if (kept) return kept.signature === signature ? kept.reply : reused();
+  const reply = attempt();
+  if (reply.success) state.outcomes.set(key, { reply, signature });
+  return reply;
 }

@@ -4,8 +4,9 @@ import { failCode, ok, type ServiceEnvelope } from '../envelope';
 import { parseAmount } from '../amount';
 import { balanceOf } from '../ledger';
 import type { ServiceModule } from '../modules';
-import { onceCommitted, type ServiceState } from '../state';
+import { once, type ServiceState } from '../state';
 import { onMarketStep } from './marketData';
+import { withoutMarketPrice } from './spot';
 import {
   CONTRACT_CANCELLED_TEXT,
   CONTRACT_CLOSED_TEXT,
@@ -79,6 +80,17 @@ function envelope<T>(outcome: ContractOutcome<T>, text: string): ServiceEnvelope
   return outcome.ok ? ok(text, text) : failCode(outcome.code);
 }
 
+/**
+ * What a cancel or close asks: all of them (type 2) takes nothing but its type, one (type 1)
+ * takes the `one` fields. The app sends the last popup's figures with "all" too, and they are
+ * no part of that request.
+ */
+function asked(f: Fields, one: readonly string[]): Fields {
+  const out: Fields = { type: f.type ?? '' };
+  if (f.type === ONE) for (const name of one) out[name] = f[name] ?? '';
+  return out;
+}
+
 function openOrderOf(f: Fields) {
   const side = (f.compactType ?? '').trim().toUpperCase() as ContractSide;
   const kind = (f.dealWay ?? '').trim().toUpperCase();
@@ -146,9 +158,10 @@ export const contractModule: ServiceModule = (app, { state }) => {
     scope: string,
     userId: number,
     requestNo: string,
+    request: Fields,
     attempt: () => ServiceEnvelope,
   ): ServiceEnvelope {
-    return onceCommitted(state, `${scope}\n${userId}`, requestNo, attempt, (e) => e.success);
+    return once(state, `${scope}\n${userId}`, requestNo, request, attempt);
   }
 
   app.route({
@@ -182,7 +195,7 @@ export const contractModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo) return failCode(ContractError.failed);
-    return command('contract', user.id, requestNo, () => {
+    return command('contract', user.id, requestNo, withoutMarketPrice(f), () => {
       const order = openOrderOf(f);
       if (!order) return failCode(ContractError.failed);
       return envelope(openContract(state, user.id, order), CONTRACT_OPENED_TEXT);
@@ -206,7 +219,7 @@ export const contractModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo || (f.type !== ONE && f.type !== ALL)) return failCode(ContractError.failed);
-    return command('cancelContract', user.id, requestNo, () => {
+    return command('cancelContract', user.id, requestNo, asked(f, ['compactId']), () => {
       const id = f.type === ONE ? (f.compactId ?? '').trim() : undefined;
       return envelope(cancelContracts(state, user.id, id), CONTRACT_CANCELLED_TEXT);
     });
@@ -218,7 +231,7 @@ export const contractModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo || (f.type !== ONE && f.type !== ALL)) return failCode(ContractError.failed);
-    return command('outContract', user.id, requestNo, () => {
+    return command('outContract', user.id, requestNo, asked(f, ['compactId', 'number']), () => {
       if (f.type === ALL) return envelope(closeAllContracts(state, user.id), CONTRACT_CLOSED_TEXT);
       const hands = handsOf(f.number);
       if (hands === undefined) return failCode(ContractError.tooFewHands);

@@ -11,6 +11,7 @@ import {
   findUser,
   now,
   once,
+  REQUEST_NO_REUSED_TEXT,
   type AccountType,
   type ServiceState,
   type UserRecord,
@@ -54,6 +55,14 @@ const NO_PAY_PASSWORD = 2003;
 const INSUFFICIENT_BALANCE = 2005;
 
 type Body = Record<string, unknown>;
+
+/** A numbered command as heard: who asks, the body, its number and all it asks (path included). */
+interface CommandRequest {
+  user: UserRecord;
+  body: Body;
+  requestNo: string;
+  asked: Record<string, string>;
+}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value.trim();
@@ -228,41 +237,25 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
   const copy = () => copyTradeState(state);
 
   /**
-   * A command carried by a request number goes through at most once: a repeat of a number whose
-   * command went through gets the first reply again and changes nothing. A refusal changes
-   * nothing either, so it is not kept as the number's outcome: the app keeps its number after a
-   * refusal, and its retry with a corrected fund password or after a top-up is heard afresh.
-   * once() holds the replies; `committed` tells a number that went through from one not heard.
+   * A command carried by a request number goes through at most once (see `once`): a repeat of a
+   * number whose command went through gets the first reply again and changes nothing; the number
+   * reused for another request is refused. A refusal changes nothing either, so it is not kept:
+   * the app keeps its number after a refusal, and its retry with a corrected fund password or
+   * after a top-up is heard afresh.
    */
   function runCommand(
     scope: string,
-    user: UserRecord,
-    requestNo: string,
+    command: CommandRequest,
     attempt: () => ServiceEnvelope,
   ): ServiceEnvelope {
-    const data = copy();
-    const onceScope = `copy-trade/${scope}/${user.id}`;
-    const key = `${onceScope}\n${requestNo}`;
-    if (data.committed.has(key)) {
-      return onceOutcome(onceScope, requestNo);
-    }
-    const outcome = attempt();
-    if (!outcome.success) return outcome;
-    data.committed.add(key);
-    return once(state, onceScope, requestNo, () => outcome);
-  }
-
-  function onceOutcome(scope: string, requestNo: string): ServiceEnvelope {
-    return once<ServiceEnvelope>(state, scope, requestNo, () => {
-      throw new Error(`outcome of ${requestNo} was not kept`);
-    });
+    const { user, asked, requestNo } = command;
+    return once(state, `copy-trade/${scope}/${user.id}`, requestNo, asked, attempt, () =>
+      failText(REQUEST_NO_REUSED_TEXT, CONFLICT),
+    );
   }
 
   /** The logged-in user, the JSON body and its request number, or null once refused. */
-  function commandRequest(
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): { user: UserRecord; body: Body; requestNo: string } | null {
+  function commandRequest(request: FastifyRequest, reply: FastifyReply): CommandRequest | null {
     const user = requireUser(request, reply, state);
     if (!user) return null;
     const body = jsonBody<Body>(request) as Body;
@@ -271,7 +264,9 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
       reply.send(failText('请求编号无效', BAD_REQUEST));
       return null;
     }
-    return { user, body, requestNo };
+    // The path's order id is part of what is asked, beside the body's fields.
+    const asked = { ...fields(request), ...(request.params as Record<string, string>) };
+    return { user, body, requestNo, asked };
   }
 
   app.get(`${BASE}/traders`, () =>
@@ -354,8 +349,8 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
   app.post(`${BASE}/account/activate`, (request, reply) => {
     const command = commandRequest(request, reply);
     if (!command) return reply;
-    const { user, body, requestNo } = command;
-    return runCommand('activate', user, requestNo, () => {
+    const { user, body } = command;
+    return runCommand('activate', command, () => {
       const data = copy();
       const account = accountOf(data, user.id);
       if (account.activated) return failText('跟单账户已开通', CONFLICT);
@@ -385,8 +380,8 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
   app.post(`${BASE}/subscriptions`, (request, reply) => {
     const command = commandRequest(request, reply);
     if (!command) return reply;
-    const { user, body, requestNo } = command;
-    return runCommand('subscribe', user, requestNo, () => {
+    const { user, body } = command;
+    return runCommand('subscribe', command, () => {
       const data = copy();
       if (!accountOf(data, user.id).activated) return failText('请先开通跟单账户', FORBIDDEN);
       const trader = data.traders.find(
@@ -436,8 +431,8 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
   app.post(`${BASE}/orders`, (request, reply) => {
     const command = commandRequest(request, reply);
     if (!command) return reply;
-    const { user, body, requestNo } = command;
-    return runCommand('hedge', user, requestNo, () => {
+    const { user, body } = command;
+    return runCommand('hedge', command, () => {
       const data = copy();
       const trader = data.traders.find((t) => t.traderId === accountOf(data, user.id).traderId);
       if (!trader) return failText('仅带单员可以提交聚合仓位', FORBIDDEN);
@@ -547,8 +542,8 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
   app.post(`${BASE}/live/orders`, (request, reply) => {
     const command = commandRequest(request, reply);
     if (!command) return reply;
-    const { user, body, requestNo } = command;
-    return runCommand('live', user, requestNo, () => {
+    const { user, body } = command;
+    return runCommand('live', command, () => {
       const data = copy();
       const refusal = liveOpenRefusal(state, data, accountOf(data, user.id));
       if (refusal) return refusal;
@@ -597,9 +592,9 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
   app.post(`${BASE}/live/orders/:id/close`, (request, reply) => {
     const command = commandRequest(request, reply);
     if (!command) return reply;
-    const { user, body, requestNo } = command;
+    const { user, body } = command;
     const id = (request.params as { id: string }).id;
-    return runCommand('close', user, requestNo, () => {
+    return runCommand('close', command, () => {
       const data = copy();
       const parent = ownLiveOrder(data, user, id);
       if (!parent) return failText('订单不存在', NOT_FOUND);

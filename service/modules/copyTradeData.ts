@@ -152,8 +152,6 @@ export interface CopyTradeState {
   globalLiveTradingEnabled: boolean;
   /** Answer of the simulated exchange to the next live order or close (test controls). */
   nextLiveOutcome?: LiveOutcome;
-  /** once() keys of the commands that went through; see `runCommand`. */
-  committed: Set<string>;
   nextId: { subscription: number; hedge: number; live: number };
 }
 
@@ -281,7 +279,6 @@ export function createCopyTradeState(): CopyTradeState {
     hedgeOrders: [],
     liveOrders: [],
     globalLiveTradingEnabled: true,
-    committed: new Set(),
     nextId: { subscription: 30001, hedge: 50001, live: 70001 },
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { amountText, mulDown, parseAmount, type Amount } from '../amount';
 import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
-import { OK_CODE, failText, ok, type ServiceEnvelope } from '../envelope';
+import { failText, ok, type ServiceEnvelope } from '../envelope';
 import { balanceOf, book } from '../ledger';
 import type { ServiceModule } from '../modules';
 import { consumeEmailCode, now, once, type ServiceState, type UserRecord } from '../state';
@@ -221,21 +221,17 @@ export function settleFinance(state: ServiceState): void {
 type Handler = (user: UserRecord, f: Fields) => ServiceEnvelope;
 
 /**
- * A buy that may carry a request number: a number that went through answers its first reply
- * again and buys nothing more; a refusal is not kept. Without a number the buy simply runs.
+ * A buy that may carry a request number (see `once`): a number that went through answers its
+ * first reply again and buys nothing more, the number reused for another buy is refused, and a
+ * refusal is not kept. Without a number the buy simply runs.
  */
 function numbered(
   state: ServiceState,
   scope: string,
-  requestNo: string | undefined,
+  f: Fields,
   run: () => ServiceEnvelope,
 ): ServiceEnvelope {
-  const no = (requestNo ?? '').trim();
-  if (!no) return run();
-  if (state.outcomes.has(`${scope}\n${no}`)) return once(state, scope, no, run);
-  const reply = run();
-  if (reply.code === OK_CODE) once(state, scope, no, () => reply);
-  return reply;
+  return once(state, scope, (f.requestNo ?? '').trim(), f, run);
 }
 
 function withUser(state: ServiceState, handler: Handler) {
@@ -302,7 +298,7 @@ function registerFinance(app: FastifyInstance, state: ServiceState) {
   app.post(
     '/api/finPeriodicOrderAdd',
     withUser(state, (user, f) =>
-      numbered(state, `earn/finance/${user.id}`, f.requestNo, () => financeBuy(user, f)),
+      numbered(state, `earn/finance/${user.id}`, f, () => financeBuy(user, f)),
     ),
   );
 
@@ -410,7 +406,7 @@ function registerSubscription(app: FastifyInstance, state: ServiceState) {
   app.post(
     '/api/teManagementOrderAdd',
     withUser(state, (user, f) =>
-      numbered(state, `earn/subscription/${user.id}`, f.requestNo, () => subscribe(user, f)),
+      numbered(state, `earn/subscription/${user.id}`, f, () => subscribe(user, f)),
     ),
   );
 
@@ -482,16 +478,12 @@ function apply(
 ): ServiceEnvelope {
   const requestNo = (f.requestNo ?? '').trim();
   if (!requestNo) return failText(REQUEST_NO_TEXT, 400);
-  const scope = `earn/${kind}/${user.id}`;
-  if (state.outcomes.has(`${scope}\n${requestNo}`)) {
-    return once<ServiceEnvelope>(state, scope, requestNo, () => failText(REQUEST_NO_TEXT));
-  }
-  if (names.some((name) => (f[name] ?? '') === '')) return failText(MISSING_FIELD_TEXT, 400);
-  const code = f[codeField] ?? '';
-  if (!/^\d{6}$/.test(code) || consumeEmailCode(state, user.email, kind, code) !== 'ok') {
-    return failText(CODE_TEXT, 400);
-  }
-  return once<ServiceEnvelope>(state, scope, requestNo, () => {
+  return once(state, `earn/${kind}/${user.id}`, requestNo, f, () => {
+    if (names.some((name) => (f[name] ?? '') === '')) return failText(MISSING_FIELD_TEXT, 400);
+    const code = f[codeField] ?? '';
+    if (!/^\d{6}$/.test(code) || consumeEmailCode(state, user.email, kind, code) !== 'ok') {
+      return failText(CODE_TEXT, 400);
+    }
     const kept: Fields = {};
     for (const name of names) kept[name] = f[name] ?? '';
     earnState(state).applications.push({
@@ -621,7 +613,7 @@ function registerMining(app: FastifyInstance, state: ServiceState) {
   app.post(
     '/api/addMiningOrder',
     withUser(state, (user, f) =>
-      numbered(state, `earn/mining/${user.id}`, f.requestNo, () => buyMachine(user, f)),
+      numbered(state, `earn/mining/${user.id}`, f, () => buyMachine(user, f)),
     ),
   );
 

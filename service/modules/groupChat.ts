@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { requireUser, userForToken } from '../auth';
+import { jsonBody } from '../body';
 import { ok } from '../envelope';
 import type { ServiceModule } from '../modules';
 import { socketRoute } from '../sockets';
@@ -12,12 +13,20 @@ import { serverTimeText } from './spotData';
 // are kept in the room's history and go out to every member connected, each copy marked as
 // the receiver's own or not. The service keeps what was sent as it was sent: showing it safely
 // is the app's part.
+//
+// A frame may carry the sender's `clientId` for the message. The room takes a message once per
+// sender and client id: the same message sent again (its echo was lost) is answered with its
+// echo to that socket alone, so the other members see it once. The id goes out with the message
+// (apps that do not know it ignore it).
 
 export const AVATAR_PATH = '/uploads/avatar/member.png';
 export const HISTORY_LIMIT = 200;
 export const MAX_TEXT_LENGTH = 20_000;
 /** Code of a frame the room could not take (`codeMessage` of the app: "发送失败"). */
 export const SEND_FAILED_CODE = 4018;
+/** How many client ids the room remembers: far more than the history holds. */
+export const CLIENT_ID_MEMORY = 2_000;
+const CLIENT_ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
 const OPEN = 1;
 
 const AVATAR = readFileSync(new URL('../../src/static/brand/vb-icon.png', import.meta.url));
@@ -29,6 +38,7 @@ export interface ChatRecord {
   img: string;
   contentType: 1 | 2 | 3;
   text: string;
+  clientId?: string;
 }
 
 interface Member {
@@ -39,6 +49,10 @@ interface Member {
 interface RoomState {
   history: ChatRecord[];
   members: Set<Member>;
+  /** `${senderId}\n${clientId}` → the message taken under it, oldest first. */
+  taken: Map<string, ChatRecord>;
+  /** Test control: the next this many messages taken reach everyone but their sender. */
+  dropEchoes: number;
 }
 
 const OFFICIAL_ID = 0;
@@ -64,7 +78,7 @@ const byOutcomes = new WeakMap<object, RoomState>();
 export function roomState(state: ServiceState): RoomState {
   let room = byOutcomes.get(state.outcomes);
   if (!room) {
-    room = { history: seedHistory(state), members: new Set() };
+    room = { history: seedHistory(state), members: new Set(), taken: new Map(), dropEchoes: 0 };
     byOutcomes.set(state.outcomes, room);
   }
   return room;
@@ -79,6 +93,7 @@ export function wireMessage(record: ChatRecord, viewerId: number) {
     date: record.date,
     mine: record.senderId === viewerId,
     img: record.img,
+    ...(record.clientId ? { clientId: record.clientId } : {}),
   };
 }
 
@@ -103,8 +118,17 @@ function validVoice(text: string): boolean {
   return Number.isInteger(seconds) && seconds >= 1 && seconds <= 60;
 }
 
-/** The kind and text of a frame the app sends, or null for anything else. */
-export function incomingMessage(raw: string): { contentType: 1 | 2 | 3; text: string } | null {
+export interface IncomingMessage {
+  contentType: 1 | 2 | 3;
+  text: string;
+  clientId?: string;
+}
+
+/**
+ * The kind, text and client id of a frame the app sends, or null for anything else (a client id
+ * that is there but not 1 to 64 letters, digits, "_" or "-" included).
+ */
+export function incomingMessage(raw: string): IncomingMessage | null {
   let frame: unknown;
   try {
     frame = JSON.parse(raw);
@@ -114,10 +138,34 @@ export function incomingMessage(raw: string): { contentType: 1 | 2 | 3; text: st
   if (!isRecord(frame) || !isRecord(frame.text)) return null;
   const text = frame.text.text;
   const kind = Number(frame.contentType);
+  const { clientId } = frame;
+  if (clientId !== undefined && (typeof clientId !== 'string' || !CLIENT_ID_FORM.test(clientId))) {
+    return null;
+  }
   if (typeof text !== 'string' || !text.trim() || text.length > MAX_TEXT_LENGTH) return null;
-  if (kind === 1 || kind === 3) return { contentType: kind, text };
-  if (kind === 2 && validVoice(text)) return { contentType: 2, text };
+  const id = clientId === undefined ? {} : { clientId };
+  if (kind === 1 || kind === 3) return { contentType: kind, text, ...id };
+  if (kind === 2 && validVoice(text)) return { contentType: 2, text, ...id };
   return null;
+}
+
+/** The client id a frame names, when it can be read, for the answer to a refused frame. */
+function namedClientId(raw: string): string | undefined {
+  try {
+    const frame: unknown = JSON.parse(raw);
+    const id = isRecord(frame) ? frame.clientId : undefined;
+    return typeof id === 'string' && CLIENT_ID_FORM.test(id) ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function remember(room: RoomState, key: string, record: ChatRecord): void {
+  room.taken.set(key, record);
+  if (room.taken.size > CLIENT_ID_MEMORY) {
+    const oldest = room.taken.keys().next().value;
+    if (oldest !== undefined) room.taken.delete(oldest);
+  }
 }
 
 function registerRoom(app: FastifyInstance, state: ServiceState) {
@@ -150,9 +198,22 @@ function registerRoom(app: FastifyInstance, state: ServiceState) {
         const raw = data.toString();
         // The app's heartbeat: the JSON text of the word headIng.
         if (raw === '"headIng"') return;
+        const refuse = () => {
+          const clientId = namedClientId(raw);
+          send(socket, { code: SEND_FAILED_CODE, data: null, ...(clientId ? { clientId } : {}) });
+        };
         const message = incomingMessage(raw);
-        if (!message) {
-          send(socket, { code: SEND_FAILED_CODE, data: null });
+        if (!message) return refuse();
+        const current = roomState(state);
+        const key = message.clientId ? `${userId}\n${message.clientId}` : '';
+        const taken = key ? current.taken.get(key) : undefined;
+        if (taken) {
+          // Sent again: the sender gets its echo, nobody else hears it twice. The id names one
+          // message: another message under it is refused.
+          if (taken.contentType !== message.contentType || taken.text !== message.text) {
+            return refuse();
+          }
+          send(socket, { code: 200, data: wireMessage(taken, userId) });
           return;
         }
         const user = findUser(state, userId);
@@ -163,10 +224,13 @@ function registerRoom(app: FastifyInstance, state: ServiceState) {
           img: AVATAR_PATH,
           ...message,
         };
-        const current = roomState(state);
         current.history.push(record);
         if (current.history.length > HISTORY_LIMIT) current.history.shift();
+        if (key) remember(current, key, record);
+        const dropEcho = current.dropEchoes > 0;
+        if (dropEcho) current.dropEchoes -= 1;
         for (const other of current.members) {
+          if (dropEcho && other.socket === socket) continue;
           send(other.socket, { code: 200, data: wireMessage(record, other.userId) });
         }
       });
@@ -180,6 +244,18 @@ function registerRoom(app: FastifyInstance, state: ServiceState) {
   );
 }
 
-export const groupChatModule: ServiceModule = (app, { state }) => {
+export const groupChatModule: ServiceModule = (app, { state, testControls }) => {
   registerRoom(app, state);
+  if (!testControls) return;
+
+  // `POST /__test/group-chat {dropEchoes}`: the next that many messages the room takes reach the
+  // other members and the history, but not the socket that sent them (an echo lost on the way).
+  app.post('/__test/group-chat', (request, reply) => {
+    const count = Number(jsonBody<{ dropEchoes: unknown }>(request).dropEchoes);
+    if (!Number.isInteger(count) || count < 0) {
+      return reply.code(400).send({ error: 'dropEchoes must be a whole number, 0 or more' });
+    }
+    roomState(state).dropEchoes = count;
+    return { ok: true, dropEchoes: count };
+  });
 };

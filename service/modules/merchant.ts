@@ -5,7 +5,7 @@ import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
 import { balanceOf, book } from '../ledger';
 import type { ServiceModule } from '../modules';
-import { findUserByEmail, now, type ServiceState, type UserRecord } from '../state';
+import { findUserByEmail, now, once, type ServiceState, type UserRecord } from '../state';
 import { copyTradeState } from './copyTradeData';
 import {
   OTC_ACCOUNT,
@@ -104,24 +104,6 @@ function adGateRefusal(state: ServiceState, user: UserRecord): ServiceEnvelope |
   if (merchant.deposit !== 1) return failText(DEPOSIT_MISSING_TEXT, BAD_REQUEST);
   if (merchant.haveAppeal !== 'Y') return failText(NOT_ACCEPTOR_TEXT, BAD_REQUEST);
   return null;
-}
-
-/**
- * Runs a command once per request number, keeping only outcomes that went through: a repeat of
- * a success gets the first reply and changes nothing; a refusal is heard afresh.
- */
-export function onceSucceeded(
-  state: ServiceState,
-  scope: string,
-  requestNo: string,
-  fn: () => ServiceEnvelope,
-): ServiceEnvelope {
-  const key = `${scope}\n${requestNo}`;
-  const seen = state.outcomes.get(key);
-  if (seen && 'value' in seen) return seen.value as ServiceEnvelope;
-  const result = fn();
-  if (result.success) state.outcomes.set(key, { value: result });
-  return result;
 }
 
 export function requestNoOf(value: string | undefined): string | undefined {
@@ -452,7 +434,8 @@ function registerAds(app: FastifyInstance, state: ServiceState) {
       const f = fields(request);
       const requestNo = requestNoOf(f.requestNo);
       if (!requestNo) return failText(BAD_AD_TEXT, BAD_REQUEST);
-      return onceSucceeded(state, `otcAd\n${user.id}`, requestNo, () =>
+      // Both sides share the numbers: the side is part of what is asked.
+      return once(state, `otcAd\n${user.id}`, requestNo, { ...f, ':side': side }, () =>
         publishAd(state, user, side, f),
       );
     });

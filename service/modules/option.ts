@@ -1,6 +1,6 @@
 import { requireUser } from '../auth';
 import { fields } from '../body';
-import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
+import { failCode, failText, ok } from '../envelope';
 import type { ServiceModule } from '../modules';
 import { now, once } from '../state';
 import { MARKET_TICK_MS, pairWalk } from './marketData';
@@ -13,7 +13,6 @@ import {
   currentPeriods,
   elapsedSeconds,
   optionCoin,
-  optionState,
   orderView,
   periodView,
   placeBet,
@@ -125,19 +124,13 @@ export const optionModule: ServiceModule = (app, { state, testControls }) => {
     if (!requestNo || requestNo.length > MAX_REQUEST_NO_LENGTH) {
       return failCode(BetRefusal.failed);
     }
-    const scope = `contractOptionOrder-add\n${user.id}`;
-    const options = optionState(state);
-    const key = `${user.id}\n${requestNo}`;
-    if (options.committed.has(key)) {
-      return once<ServiceEnvelope>(state, scope, requestNo, () => {
-        throw new Error(`outcome of ${requestNo} was not kept`);
-      });
-    }
-    const outcome = placeBet(state, user.id, f);
-    if (!outcome.ok)
-      return outcome.msg ? failText(outcome.msg, outcome.code) : failCode(outcome.code);
-    options.committed.add(key);
-    return once(state, scope, requestNo, () => ok(BET_PLACED_TEXT, BET_PLACED_TEXT));
+    return once(state, `contractOptionOrder-add\n${user.id}`, requestNo, f, () => {
+      const outcome = placeBet(state, user.id, f);
+      if (!outcome.ok) {
+        return outcome.msg ? failText(outcome.msg, outcome.code) : failCode(outcome.code);
+      }
+      return ok(BET_PLACED_TEXT, BET_PLACED_TEXT);
+    });
   });
 
   if (!testControls) return;

@@ -85,8 +85,6 @@ export interface OptionState {
   coins: Map<number, CoinClock>;
   bets: BetRecord[];
   nextBetId: number;
-  /** `${userId}\n${requestNo}` of the bets that went through. */
-  committed: Set<string>;
 }
 
 /** Wire form of a period (`contractOption-starting`, `-opening`, `-history`). */
@@ -123,7 +121,7 @@ const byOutcomes = new WeakMap<object, OptionState>();
 export function optionState(state: ServiceState): OptionState {
   let options = byOutcomes.get(state.outcomes);
   if (!options) {
-    options = { coins: new Map(), bets: [], nextBetId: 1, committed: new Set() };
+    options = { coins: new Map(), bets: [], nextBetId: 1 };
     byOutcomes.set(state.outcomes, options);
   }
   return options;

@@ -5,14 +5,13 @@ import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
 import { balanceOf, book } from '../ledger';
 import type { ServiceModule } from '../modules';
-import { findUser, now, type ServiceState, type UserRecord } from '../state';
+import { findUser, now, once, type ServiceState, type UserRecord } from '../state';
 import {
   NOT_ENOUGH,
   NOT_VERIFIED,
   WRONG_PAY_METHOD,
   adView,
   isVerified,
-  onceSucceeded,
   pageOf,
   payPasswordRefusal,
 } from './merchant';
@@ -421,7 +420,8 @@ function registerMarket(app: FastifyInstance, state: ServiceState) {
       const f = fields(request);
       const requestNo = (f.requestNo ?? '').trim();
       if (!requestNo || requestNo.length > 64) return failText(BAD_TAKE_TEXT, BAD_REQUEST);
-      return onceSucceeded(state, `otcTake\n${user.id}`, requestNo, () =>
+      // Buying and selling share the numbers: the side is part of what is asked.
+      return once(state, `otcTake\n${user.id}`, requestNo, { ...f, ':side': side }, () =>
         take(state, user, f, side),
       );
     });

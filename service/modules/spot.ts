@@ -1,8 +1,8 @@
 import { requireUser } from '../auth';
-import { fields } from '../body';
+import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
 import type { ServiceModule } from '../modules';
-import { ACCOUNT_TYPES, onceCommitted, type AccountType, type ServiceState } from '../state';
+import { ACCOUNT_TYPES, once, type AccountType, type ServiceState } from '../state';
 import { contractSpec } from './contractData';
 import {
   CNY_PER_USDT,
@@ -111,7 +111,14 @@ function envelopeOf(outcome: SpotOutcome, text: string): ServiceEnvelope<unknown
   return 'text' in outcome ? failText(outcome.text) : failCode(outcome.code);
 }
 
-const wentThrough = (envelope: ServiceEnvelope<unknown>) => envelope.success;
+/**
+ * What an order asks: a market order takes no price, so the price field it carries (the app
+ * sends the last price it showed) is no part of it, and a retry at a moved price is the same
+ * order.
+ */
+export function withoutMarketPrice(f: Fields): Fields {
+  return (f.dealWay ?? '').trim().toUpperCase() === 'MARKET' ? { ...f, unit: '' } : f;
+}
 
 function requestNoOf(value: string | undefined): string | undefined {
   const requestNo = (value ?? '').trim();
@@ -205,12 +212,8 @@ export const spotModule: ServiceModule = (app, { state }) => {
     if (!requestNo) return failCode(SpotError.failed);
     // Only an order that went through is kept under its number: after a refusal (say for the
     // balance) the same order with the same number is heard afresh.
-    return onceCommitted(
-      state,
-      `currency\n${user.id}`,
-      requestNo,
-      () => envelopeOf(placeOrder(state, user.id, f), ORDER_PLACED_TEXT),
-      wentThrough,
+    return once(state, `currency\n${user.id}`, requestNo, withoutMarketPrice(f), () =>
+      envelopeOf(placeOrder(state, user.id, f), ORDER_PLACED_TEXT),
     );
   });
 
@@ -220,12 +223,8 @@ export const spotModule: ServiceModule = (app, { state }) => {
     const f = fields(request);
     const requestNo = requestNoOf(f.requestNo);
     if (!requestNo) return failCode(SpotError.failed);
-    return onceCommitted(
-      state,
-      `cancelCurrency\n${user.id}`,
-      requestNo,
-      () => envelopeOf(cancelOrder(state, user.id, f.matchId ?? ''), ORDER_CANCELLED_TEXT),
-      wentThrough,
+    return once(state, `cancelCurrency\n${user.id}`, requestNo, f, () =>
+      envelopeOf(cancelOrder(state, user.id, f.matchId ?? ''), ORDER_CANCELLED_TEXT),
     );
   });
 };

@@ -14,6 +14,7 @@ import {
   seedPasswordHash,
   now,
   once,
+  REQUEST_NO_REUSED_TEXT,
   type ServiceState,
   type UserBalances,
   type UserRecord,
@@ -558,32 +559,36 @@ function legacyTransfer(state: ServiceState, user: UserRecord, f: Record<string,
   const team = teamState(state);
   const requestNo = (f.requestNo ?? '').trim();
   if (!requestNo) return failText(TRANSFER_NO_TEXT, 400);
-  const scope = `legacy-transfer/${user.id}`;
-  if (state.outcomes.has(`${scope}\n${requestNo}`)) {
-    return once<ServiceEnvelope>(state, scope, requestNo, () => failText(TRANSFER_NO_TEXT));
-  }
-  const text = (f.price ?? '').trim();
-  const price = TRANSFER_PATTERN.test(text) ? parseAmount(text) : undefined;
-  if (price === undefined || price <= 0n) return failText(TRANSFER_AMOUNT_TEXT, 400);
-  const balance = team.legacyBalance.get(user.id) ?? 0n;
-  if (price > balance) return failText(TRANSFER_BALANCE_TEXT, 400);
-  return once<ServiceEnvelope>(state, scope, requestNo, () => {
-    book(state, {
-      userId: user.id,
-      account: 'CURRENCY',
-      coin: LEGACY_COIN,
-      fType: 'TEAM_RECORD_BACK',
-      available: price,
-    });
-    team.legacyBalance.set(user.id, balance - price);
-    team.transfers.push({
-      transferId: team.nextId++,
-      userId: user.id,
-      price,
-      createdAt: now(state),
-    });
-    return ok(TRANSFER_DONE_TEXT, TRANSFER_DONE_TEXT);
-  });
+  const reused = () => failText(REQUEST_NO_REUSED_TEXT, 409);
+  return once(
+    state,
+    `legacy-transfer/${user.id}`,
+    requestNo,
+    f,
+    () => {
+      const text = (f.price ?? '').trim();
+      const price = TRANSFER_PATTERN.test(text) ? parseAmount(text) : undefined;
+      if (price === undefined || price <= 0n) return failText(TRANSFER_AMOUNT_TEXT, 400);
+      const balance = team.legacyBalance.get(user.id) ?? 0n;
+      if (price > balance) return failText(TRANSFER_BALANCE_TEXT, 400);
+      book(state, {
+        userId: user.id,
+        account: 'CURRENCY',
+        coin: LEGACY_COIN,
+        fType: 'TEAM_RECORD_BACK',
+        available: price,
+      });
+      team.legacyBalance.set(user.id, balance - price);
+      team.transfers.push({
+        transferId: team.nextId++,
+        userId: user.id,
+        price,
+        createdAt: now(state),
+      });
+      return ok(TRANSFER_DONE_TEXT, TRANSFER_DONE_TEXT);
+    },
+    reused,
+  );
 }
 
 /** Direct members first (class 1), then each further generation (class 2), oldest first. */

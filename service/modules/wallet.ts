@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { amountText } from '../amount';
 import { requireUser } from '../auth';
-import { fields } from '../body';
+import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
 import { CASH_FLOW_TEXTS, flowsOf, balanceOf, type CashFlowEntry } from '../ledger';
 import type { ServiceModule } from '../modules';
@@ -19,7 +19,6 @@ import {
   depositAddress,
   spotCoins,
   transferToUser,
-  walletState,
   withdraw,
   withdrawCoin,
   withdrawQuote,
@@ -85,30 +84,19 @@ function refusalEnvelope(outcome: Outcome<unknown> & { ok: false }): ServiceEnve
 }
 
 /**
- * Runs a money command once per request number. Only an outcome that went through is kept: a
- * repeat of it gets the same answer and changes nothing, while a refusal is heard afresh, so a
- * corrected retry with the same number can still go through.
+ * Runs a money command once per request number (see `once`): a repeat of one that went through
+ * gets the same answer and changes nothing, the number reused for another request is refused,
+ * and a refusal is heard afresh, so a corrected retry with the same number can still go through.
  */
 function runOnce(
   state: ServiceState,
   scope: string,
   user: UserRecord,
   requestNo: string | undefined,
+  request: Fields,
   attempt: () => ServiceEnvelope,
 ): ServiceEnvelope {
-  if (!requestNo) return attempt();
-  const onceScope = `${scope}\n${user.id}`;
-  const key = `${onceScope}\n${requestNo}`;
-  const wallet = walletState(state);
-  if (wallet.committed.has(key)) {
-    return once<ServiceEnvelope>(state, onceScope, requestNo, () => {
-      throw new Error(`outcome of ${requestNo} was not kept`);
-    });
-  }
-  const outcome = attempt();
-  if (!outcome.success) return outcome;
-  wallet.committed.add(key);
-  return once(state, onceScope, requestNo, () => outcome);
+  return once(state, `${scope}\n${user.id}`, requestNo, request, attempt);
 }
 
 function withUser(
@@ -154,7 +142,7 @@ export const walletModule: ServiceModule = (app, { state }) => {
       const f = fields(request);
       const requestNo = requestNoOf(f.requestNo);
       if (!requestNo) return failCode(WalletError.failed);
-      return runOnce(state, 'withdrawCoinApp', user, requestNo, () => {
+      return runOnce(state, 'withdrawCoinApp', user, requestNo, f, () => {
         const outcome = withdraw(state, user, {
           requestNo,
           toAddress: f.toAddress ?? '',
@@ -198,7 +186,7 @@ export const walletModule: ServiceModule = (app, { state }) => {
       const f = fields(request);
       const requestNo = requestNoOf(f.requestNo);
       if (!requestNo) return failCode(WalletError.failed);
-      return runOnce(state, 'convert', user, requestNo, () => {
+      return runOnce(state, 'convert', user, requestNo, f, () => {
         const outcome = convert(state, user.id, {
           type: f.type ?? '',
           from: f.from ?? '',
@@ -227,7 +215,7 @@ export const walletModule: ServiceModule = (app, { state }) => {
       const typedNo = (f.requestNo ?? '').trim();
       const requestNo = requestNoOf(typedNo);
       if (typedNo && !requestNo) return failCode(WalletError.failed);
-      return runOnce(state, 'transfer', user, requestNo, () => {
+      return runOnce(state, 'transfer', user, requestNo, f, () => {
         const outcome = transferToUser(state, user, {
           account: f.account ?? '',
           price: f.price ?? '',

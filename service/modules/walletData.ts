@@ -168,8 +168,6 @@ export interface WithdrawalRecord {
 
 export interface WalletState {
   withdrawals: WithdrawalRecord[];
-  /** once() keys of the commands that went through; refusals are heard afresh. */
-  committed: Set<string>;
   nextWithdrawalId: number;
 }
 
@@ -179,7 +177,7 @@ const byOutcomes = new WeakMap<object, WalletState>();
 export function walletState(state: ServiceState): WalletState {
   let wallet = byOutcomes.get(state.outcomes);
   if (!wallet) {
-    wallet = { withdrawals: [], committed: new Set(), nextWithdrawalId: 1 };
+    wallet = { withdrawals: [], nextWithdrawalId: 1 };
     byOutcomes.set(state.outcomes, wallet);
   }
   return wallet;

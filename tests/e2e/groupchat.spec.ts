@@ -41,9 +41,12 @@ async function openChat(
   service: ServiceFixture,
   token: string,
   extra: Record<string, unknown> = {},
+  opts: { clock?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  // A clock the test can move on, running as usual until it does.
+  if (opts.clock) await page.clock.install();
   await presetStorage(page, { token, ...extra });
   await openAgreed(page, service.url, `#/${CHAT}`);
   await expectRoute(page, CHAT);
@@ -189,3 +192,55 @@ test('a voice message is recorded as mp3, reaches the room and plays', async ({
   // It ended, rather than failing at once.
   expect(Date.now() - started).toBeGreaterThan(1_000);
 });
+
+for (const look of [
+  { theme: 'light', lang: 'zh' },
+  { theme: 'dark', lang: 'en' },
+]) {
+  test(`a message whose echo was lost is marked, sent again, and shows once at every member (${look.theme}, ${look.lang})`, async ({
+    browser,
+    service,
+  }, testInfo) => {
+    const demo = await demoToken(service);
+    const bobToken = await memberToken(service, `chat-bob-${look.theme}@velbrook.test`);
+    const alice = await openChat(browser, service, demo, look, { clock: true });
+    const bob = await openChat(browser, service, bobToken);
+    const a = alice.locator(activePage);
+    await expect(texts(alice).first()).toContainText('欢迎来到 Velbrook 群聊社区');
+    await expect(texts(bob).first()).toContainText('欢迎来到 Velbrook 群聊社区');
+
+    await service.control('group-chat', { dropEchoes: 1 });
+    await a.locator('.ql-editor').click();
+    await a.locator('.ql-editor').pressSequentially('只收到一次');
+    await a.getByTestId('chat-send').click();
+    await expect(texts(bob).filter({ hasText: '只收到一次' })).toHaveCount(1);
+    const pending = a.getByTestId('chat-pending');
+    await expect(pending).toHaveAttribute('data-state', 'sending');
+    await expect(pending).toContainText('发送中…');
+    await expect(texts(alice).filter({ hasText: '只收到一次' })).toHaveCount(0);
+
+    // No echo within the wait: not delivered, with a way to send it again.
+    await alice.clock.fastForward(10_500);
+    await expect(pending).toHaveAttribute('data-state', 'failed');
+    await expect(pending).toContainText('未送达');
+    await shot(alice, testInfo, `groupchat-not-delivered-${look.theme}-${look.lang}`, {
+      pauseMs: 300,
+    });
+
+    await a.getByTestId('chat-resend').click();
+    await expect(pending).toHaveCount(0);
+    await expect(texts(alice).filter({ hasText: '只收到一次' })).toHaveCount(1);
+    // What alice sends next reaches bob after anything the resend would have brought him.
+    await a.locator('.ql-editor').click();
+    await a.locator('.ql-editor').pressSequentially('下一条');
+    await a.getByTestId('chat-send').click();
+    await expect(texts(bob).filter({ hasText: '下一条' })).toHaveCount(1);
+    await expect(texts(bob).filter({ hasText: '只收到一次' })).toHaveCount(1);
+    await expect(texts(alice).filter({ hasText: '下一条' })).toHaveCount(1);
+    await expect(pending).toHaveCount(0);
+
+    await bob.reload();
+    await expect(texts(bob).filter({ hasText: '下一条' })).toHaveCount(1);
+    await expect(texts(bob).filter({ hasText: '只收到一次' })).toHaveCount(1);
+  });
+}

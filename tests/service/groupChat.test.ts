@@ -59,8 +59,13 @@ function join(token: string): Promise<Member> {
   });
 }
 
-const frame = (text: string, contentType: number | string) =>
-  JSON.stringify({ text: { text }, contentType });
+const frame = (text: string, contentType: number | string, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ text: { text }, contentType, ...extra });
+
+async function historyTexts(token: string): Promise<string[]> {
+  const reply = await envelopeOf(await postJson(service, '/api/getChatList', {}, { token }));
+  return (reply.data as { text: { text: string } }[]).map((m) => m.text.text);
+}
 
 describe('group chat room', () => {
   it('broadcasts each message to every member, marked as the receiver own or not', async () => {
@@ -117,6 +122,85 @@ describe('group chat room', () => {
     [JSON.stringify({ text: 'flat', contentType: 1 }), null],
   ])('takes %s as kind %s', (raw, kind) => {
     expect(incomingMessage(raw)?.contentType ?? null).toBe(kind);
+  });
+});
+
+describe('client ids', () => {
+  it('takes a message once per sender and client id: sent again, only the sender hears it', async () => {
+    const a = await join(alice);
+    const b = await join(bob);
+    const hello = frame('<p>once</p>', 1, { clientId: 'CHAT_1' });
+    a.ws.send(hello);
+    const echo = await a.next();
+    expect(echo).toMatchObject({ code: 200, data: { mine: true, clientId: 'CHAT_1' } });
+    expect(await b.next()).toMatchObject({ data: { mine: false, clientId: 'CHAT_1' } });
+
+    a.ws.send(hello);
+    expect(await a.next()).toEqual(echo);
+    // What alice sends next reaches bob after anything the repeat would have brought.
+    a.ws.send(frame('<p>marker</p>', 1, { clientId: 'CHAT_2' }));
+    expect((await b.next()).data).toMatchObject({ text: { text: '<p>marker</p>' } });
+    expect(b.frames).toHaveLength(2);
+    expect((await historyTexts(bob)).filter((t) => t === '<p>once</p>')).toHaveLength(1);
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it.each([
+    ['another text under a taken id', frame('<p>other</p>', 1, { clientId: 'CHAT_1' })],
+    ['an id that is not text', frame('<p>x</p>', 1, { clientId: 7 })],
+    ['an id too long', frame('<p>x</p>', 1, { clientId: 'C'.repeat(65) })],
+    ['an id with a blank', frame('<p>x</p>', 1, { clientId: 'CHAT 1' })],
+  ])('refuses %s to the sender alone', async (_case, raw) => {
+    const a = await join(alice);
+    const b = await join(bob);
+    a.ws.send(frame('<p>first</p>', 1, { clientId: 'CHAT_1' }));
+    await a.next();
+    await b.next();
+    const before = await historyTexts(alice);
+    a.ws.send(raw);
+    expect(await a.next()).toMatchObject({ code: 4018, data: null });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.frames).toHaveLength(1);
+    expect(await historyTexts(alice)).toEqual(before);
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it('names the client id in a refusal it can read it from', async () => {
+    const a = await join(alice);
+    a.ws.send(frame('   ', 1, { clientId: 'CHAT_9' }));
+    expect(await a.next()).toEqual({ code: 4018, data: null, clientId: 'CHAT_9' });
+    a.ws.close();
+  });
+
+  it('keeps the ids apart per sender, and a frame without one is a message each time', async () => {
+    const a = await join(alice);
+    const b = await join(bob);
+    a.ws.send(frame('<p>same</p>', 1, { clientId: 'CHAT_1' }));
+    b.ws.send(frame('<p>same</p>', 1, { clientId: 'CHAT_1' }));
+    a.ws.send(frame('<p>plain</p>', 1));
+    a.ws.send(frame('<p>plain</p>', 1));
+    for (let i = 0; i < 4; i++) await b.next();
+    const texts = await historyTexts(alice);
+    expect(texts.filter((t) => t === '<p>same</p>')).toHaveLength(2);
+    expect(texts.filter((t) => t === '<p>plain</p>')).toHaveLength(2);
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it('the echo control keeps the next message from its sender alone', async () => {
+    expect((await postJson(service, '/__test/group-chat', { dropEchoes: -1 })).status).toBe(400);
+    await postJson(service, '/__test/group-chat', { dropEchoes: 1 });
+    const a = await join(alice);
+    const b = await join(bob);
+    a.ws.send(frame('<p>lost echo</p>', 1, { clientId: 'CHAT_L' }));
+    expect((await b.next()).data).toMatchObject({ text: { text: '<p>lost echo</p>' } });
+    a.ws.send(frame('<p>lost echo</p>', 1, { clientId: 'CHAT_L' }));
+    expect(await a.next()).toMatchObject({ code: 200, data: { mine: true, clientId: 'CHAT_L' } });
+    expect(a.frames).toHaveLength(1);
+    a.ws.close();
+    b.ws.close();
   });
 });
 

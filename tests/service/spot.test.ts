@@ -360,7 +360,7 @@ describe('placing orders', () => {
 });
 
 describe('request numbers', () => {
-  it('a repeated number answers the first outcome and places nothing more', async () => {
+  it('a repeated number answers the first outcome; reused for another order it is refused', async () => {
     const order: Order = {
       requestNo: 'SPOT_SAME',
       unit: farBelow(),
@@ -369,8 +369,12 @@ describe('request numbers', () => {
       dealWay: 'LIMIT',
     };
     const first = await place(order);
-    const again = await place({ ...order, number: '0.02' });
-    expect(again).toEqual(first);
+    expect(await place({ ...order })).toEqual(first);
+    expect(await place({ ...order, number: '0.02' })).toEqual({
+      code: 5021,
+      success: false,
+      data: null,
+    });
     expect((await records(1)).records).toHaveLength(1);
     const refused = await place({ ...order, requestNo: 'SPOT_BIG', number: '100' });
     expect(refused.code).toBe(2005);

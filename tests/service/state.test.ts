@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { failText, ok } from '../../service/envelope';
 import {
   ACCOUNT_TYPES,
   DEMO_EMAIL,
@@ -12,6 +13,8 @@ import {
   lastEmailCode,
   now,
   once,
+  REQUEST_NO_REUSED_CODE,
+  requestSignature,
   resetState,
   setPassword,
   verifyPassword,
@@ -115,50 +118,72 @@ describe('clock', () => {
 });
 
 describe('once', () => {
-  it('runs a request number once and replays its first outcome', () => {
+  const order = { symbols: 'BTC/USDT', number: '1' };
+
+  it('runs a number once per scope and replays the reply that went through', () => {
     const state = createState();
-    const fn = vi.fn(() => ({ orderId: 7 }));
-    const first = once(state, 'order', 'R1', fn);
-    expect(once(state, 'order', 'R1', fn)).toBe(first);
+    const fn = vi.fn(() => ok('下单成功', '下单成功'));
+    const first = once(state, 'order', 'R1', order, fn);
+    expect(once(state, 'order', 'R1', { ...order }, fn)).toBe(first);
     expect(fn).toHaveBeenCalledTimes(1);
 
-    once(state, 'transfer', 'R1', fn);
-    once(state, 'order', 'R2', fn);
+    once(state, 'transfer', 'R1', order, fn);
+    once(state, 'order', 'R2', order, fn);
     expect(fn).toHaveBeenCalledTimes(3);
   });
 
-  it('replays a failure without running again', () => {
+  it('refuses the number reused with another request, and runs nothing', () => {
     const state = createState();
-    const fn = vi.fn(() => {
-      throw new Error('insufficient balance');
+    const fn = vi.fn(() => ok('平仓成功', '平仓成功'));
+    once(state, 'close', 'R1', { compactId: '7', number: '2' }, fn);
+    expect(once(state, 'close', 'R1', { compactId: '7', number: '1' }, fn)).toEqual({
+      code: REQUEST_NO_REUSED_CODE,
+      success: false,
+      data: null,
     });
-    expect(() => once(state, 'order', 'R1', fn)).toThrow('insufficient balance');
-    expect(() => once(state, 'order', 'R1', fn)).toThrow('insufficient balance');
+    const text = failText('编号已用', 409);
+    expect(once(state, 'close', 'R1', { compactId: '8', number: '2' }, fn, () => text)).toBe(text);
     expect(fn).toHaveBeenCalledTimes(1);
+    // The first request itself still gets its reply.
+    expect(once(state, 'close', 'R1', { number: '2', compactId: '7' }, fn).success).toBe(true);
   });
 
-  it('lets a repeat that arrives mid-flight share the pending outcome', async () => {
+  it('keeps no refusal: the retry with the same number is heard afresh, corrected or not', () => {
     const state = createState();
-    let balance = 100;
-    const debit = vi.fn(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-      balance -= 30;
-      return balance;
-    });
-    const [a, b] = await Promise.all([
-      once(state, 'order', 'R1', debit),
-      once(state, 'order', 'R1', debit),
-    ]);
-    expect([a, b, balance]).toEqual([70, 70, 70]);
-    expect(debit).toHaveBeenCalledTimes(1);
+    const replies = [failText('余额不足'), ok('下单成功', '下单成功')];
+    const fn = vi.fn(() => replies.shift()!);
+    expect(once(state, 'order', 'R1', order, fn).success).toBe(false);
+    // Corrected: another quantity under the same number, after a refusal.
+    expect(once(state, 'order', 'R1', { ...order, number: '0.5' }, fn).success).toBe(true);
+    expect(fn).toHaveBeenCalledTimes(2);
+    expect(once(state, 'order', 'R1', order, fn).code).toBe(REQUEST_NO_REUSED_CODE);
   });
 
-  it('records nothing without a request number', () => {
+  it('keeps nothing without a request number', () => {
     const state = createState();
-    const fn = vi.fn(() => 1);
-    once(state, 'order', '', fn);
-    once(state, 'order', undefined, fn);
+    const fn = vi.fn(() => ok('x', 'x'));
+    once(state, 'order', '', order, fn);
+    once(state, 'order', undefined, order, fn);
     expect(fn).toHaveBeenCalledTimes(2);
     expect(state.outcomes.size).toBe(0);
+  });
+});
+
+describe('requestSignature', () => {
+  it.each([
+    ['the field order', { a: '1', b: '2' }, { b: '2', a: '1' }, true],
+    ['the number', { a: '1', requestNo: 'R1' }, { a: '1', requestNo: 'R2' }, true],
+    ['a password or code typed again', { a: '1', payPwd: 'x', emailCode: '1' }, { a: '1' }, true],
+    ['an empty field', { a: '1', memo: '' }, { a: '1' }, true],
+    ['another value', { a: '1' }, { a: '2' }, false],
+    ['a value with a blank', { a: '1' }, { a: '1 ' }, false],
+    ['a field more', { a: '1' }, { a: '1', b: '2' }, false],
+    ['a value moved to another field', { a: '1', b: '' }, { a: '', b: '1' }, false],
+  ])('%s: same request %s', (_case, one, other, same) => {
+    expect(requestSignature(one) === requestSignature(other)).toBe(same);
+  });
+
+  it('keeps no value in the clear', () => {
+    expect(requestSignature({ toAddress: 'TXYZ', price: '100' })).not.toMatch(/TXYZ|100/);
   });
 });

@@ -1,8 +1,10 @@
 // Rules of the group chat screen: the emoji table and its parser, the one join of service
-// paths (images, voices, avatars), turning a delivered message into a display record, the
+// paths (images, voices, avatars), turning a delivered message into a display record, merging
+// the history with what the socket brought first, the client ids of sent messages, the
 // hold-to-talk thresholds and the order of voice playback. Pure functions over their inputs.
 
 import { domain, imgUrl } from '@/common/config';
+import { newRequestNo } from '@/common/requestNo';
 import { emojiUrl } from '@/static/emoji/emojiUrls';
 
 /** The emoji codes in table order; entry n shows our own picture n. */
@@ -180,6 +182,8 @@ export interface ChatWireMessage {
   date?: unknown;
   mine?: unknown;
   img?: unknown;
+  /** The sender's id for the message, when its app gave one. */
+  clientId?: unknown;
 }
 
 export interface VoiceRecord {
@@ -190,8 +194,13 @@ export interface VoiceRecord {
 
 export interface ChatItem {
   hasBeenSentId: number;
-  /** Sender, time, kind and text as delivered: the same message from history and socket. */
+  /**
+   * Who sent which message: the sender and its client id, or for a message without one the
+   * sender, time, kind and text as delivered. The same message from history and socket.
+   */
   key: string;
+  /** The sender's client id, "" when it gave none. */
+  clientId: string;
   contentType: 1 | 2 | 3;
   /** Kind 1 the HTML, kind 3 the image's address. */
   content: string;
@@ -229,9 +238,13 @@ export function msgHandle(
   if (typeof raw !== 'string') return null;
   const kind = Number(message.contentType);
   const text = emojiParser(raw);
+  const clientId = clientIdOf(message.clientId);
   const base = {
     hasBeenSentId: position,
-    key: [textOf(message.name), textOf(message.date), kind, raw].join('\n'),
+    key: clientId
+      ? [textOf(message.name), clientId].join('\n')
+      : [textOf(message.name), textOf(message.date), kind, raw].join('\n'),
+    clientId,
     name: textOf(message.name),
     date: textOf(message.date),
     mine: message.mine === true,
@@ -267,15 +280,88 @@ export function msgHandle(
 }
 
 /**
- * The history with the messages that came over the socket before it: those the history holds
- * already are dropped, the others follow it; positions are counted anew.
+ * The history with the messages that came over the socket before it. Each history row stands
+ * for at most one received copy of the same message: the copies it stands for are dropped, the
+ * others follow the history (the same text sent twice within a second is two messages, and one
+ * of them may have come after the history was read). Positions are counted anew.
  */
 export function mergeHistory(history: readonly ChatItem[], received: readonly ChatItem[]) {
-  const known = new Set(history.map((item) => item.key));
-  return [...history, ...received.filter((item) => !known.has(item.key))].map((item, i) => ({
-    ...item,
-    hasBeenSentId: i,
-  }));
+  const unmatched = new Map<string, number>();
+  for (const item of history) unmatched.set(item.key, (unmatched.get(item.key) ?? 0) + 1);
+  const later = received.filter((item) => {
+    const left = unmatched.get(item.key) ?? 0;
+    if (left === 0) return true;
+    unmatched.set(item.key, left - 1);
+    return false;
+  });
+  return [...history, ...later].map((item, i) => ({ ...item, hasBeenSentId: i }));
+}
+
+// ---- Sending: client ids ----
+
+/** How long a sent message waits for its echo before it is marked as not delivered. */
+export const ECHO_TIMEOUT_MS = 10_000;
+export const SENDING_TEXT = '发送中…';
+export const NOT_DELIVERED_TEXT = '未送达';
+export const RESEND_TEXT = '重新发送';
+
+const CLIENT_ID_PREFIX = 'CHAT';
+const CLIENT_ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A client id of a delivered message, "" for none or one that is not an id. */
+export function clientIdOf(value: unknown): string {
+  return typeof value === 'string' && CLIENT_ID_FORM.test(value) ? value : '';
+}
+
+/** A new id for a message to send: unique, so the room takes the message once however often sent. */
+export function newClientId(): string {
+  return newRequestNo(CLIENT_ID_PREFIX);
+}
+
+/** A message sent and not yet echoed by the room. */
+export interface PendingMessage {
+  clientId: string;
+  contentType: 1 | 2 | 3;
+  /** The message text as sent. */
+  text: string;
+  /** 'failed' once the echo has not come in time or the room refused it. */
+  state: 'sending' | 'failed';
+}
+
+/** The frame of a message: sent again unchanged, it is the same message. */
+export function outgoingFrame(message: PendingMessage) {
+  return {
+    text: { text: message.text },
+    contentType: message.contentType,
+    clientId: message.clientId,
+  };
+}
+
+/**
+ * What a delivered message does to the list and the messages waiting for their echo: one whose
+ * client id the list already shows is a repeat and is not shown again; an echo ends the wait of
+ * its message.
+ */
+export function delivered(
+  shown: readonly ChatItem[],
+  pending: readonly PendingMessage[],
+  item: ChatItem,
+): { show: boolean; pending: PendingMessage[] } {
+  const waiting =
+    item.mine && item.clientId
+      ? pending.filter((message) => message.clientId !== item.clientId)
+      : [...pending];
+  const repeat = item.clientId !== '' && shown.some((other) => other.key === item.key);
+  return { show: !repeat, pending: waiting };
+}
+
+/** The sent message as it shows while it waits: a display record of the user's own. */
+export function pendingItem(message: PendingMessage, defaultAvatar = ''): ChatItem | null {
+  return msgHandle(
+    { text: { text: message.text }, contentType: message.contentType, mine: true },
+    -1,
+    defaultAvatar,
+  );
 }
 
 // ---- Hold to talk ----

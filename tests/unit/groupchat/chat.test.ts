@@ -3,6 +3,7 @@
 // fakes the test drives.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getChatList } from '@/common/api';
+import { ECHO_TIMEOUT_MS } from '@/pages/usreMei/groupChatRules';
 import { domain, imgUrl, sockeUrl } from '@/common/config';
 import type * as Http from '@/platform/http';
 import type * as Media from '@/platform/media';
@@ -89,11 +90,24 @@ function room(): FakeWebSocket {
   return socket;
 }
 
+interface SentFrame {
+  text: { text: string };
+  contentType: number;
+  clientId: string;
+}
+
 const rows = () => shell.all('chat-row');
-const sent = () =>
+const pendingRows = () => shell.all('chat-pending');
+const frames = () =>
   room()
     .sent.filter((s) => s !== '"headIng"')
-    .map((s) => JSON.parse(s) as { text: { text: string }; contentType: number });
+    .map((s) => JSON.parse(s) as SentFrame);
+/** What was sent, each frame under a client id of its own. */
+const sent = () =>
+  frames().map(({ clientId, ...frame }) => {
+    expect(clientId).toMatch(/^CHAT_[0-9A-Z]+_[0-9A-Z]{24}$/);
+    return frame;
+  });
 
 async function open(history: unknown[] = []): Promise<void> {
   shell = await start({ [CHAT]: () => import('@/pages/usreMei/chat.vue') }, '/' + CHAT);
@@ -150,6 +164,19 @@ describe('room', () => {
     room().receive({ code: 200, data: wire('<p>c</p>', 1) });
     await shell.layer.succeed(request, [wire('<p>a</p>', 1), wire('<p>b</p>', 1)]);
     expect(shell.all('chat-text').map((el) => el.textContent)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps both of two equal messages in one second that came while the history loaded', async () => {
+    shell = await start({ [CHAT]: () => import('@/pages/usreMei/chat.vue') }, '/' + CHAT);
+    room().open();
+    room().receive({ code: 200, data: wire('<p>x</p>', 1) });
+    room().receive({ code: 200, data: wire('<p>x</p>', 1) });
+    // The history was read between the two.
+    await shell.layer.succeed(shell.layer.last(getChatList), [
+      wire('<p>a</p>', 1),
+      wire('<p>x</p>', 1),
+    ]);
+    expect(shell.all('chat-text').map((el) => el.textContent)).toEqual(['a', 'x', 'x']);
   });
 
   it('shows each kind, skips what cannot be shown, and toasts a refused frame 100 ms later', async () => {
@@ -215,8 +242,10 @@ describe('sending', () => {
     await typeInEditor('<p>hi there</p>');
     await shell.tap('chat-send');
     expect(sent()[1]).toEqual({ text: { text: '<p>hi there</p>' }, contentType: 1 });
-    // The list shows what the room sends back, not what was typed.
+    // The list shows what the room sends back; what was sent waits below it for its echo.
     expect(rows()).toHaveLength(0);
+    expect(pendingRows().map((r) => r.dataset.state)).toEqual(['sending', 'sending']);
+    expect(new Set(frames().map((f) => f.clientId)).size).toBe(2);
   });
 
   it('uploads a chosen image and sends its message; a refusal toasts the service text', async () => {
@@ -242,6 +271,92 @@ describe('sending', () => {
     });
     expect(shell.layer.toasts).toEqual(['图片不能超过 2 MB']);
     expect(sent()).toHaveLength(1);
+  });
+});
+
+describe('delivery', () => {
+  /** The room's echo of a frame the screen sent. */
+  const echo = (frame: SentFrame, extra: Record<string, unknown> = {}) => ({
+    code: 200,
+    data: wire(frame.text.text, frame.contentType, {
+      name: 'Demo',
+      mine: true,
+      clientId: frame.clientId,
+      ...extra,
+    }),
+  });
+
+  async function send(html: string): Promise<SentFrame> {
+    await typeInEditor(html);
+    await shell.tap('chat-send');
+    return frames().at(-1)!;
+  }
+
+  it('shows a sent message as sending until its echo, then once in the list', async () => {
+    await open();
+    const frame = await send('<p>hello</p>');
+    expect(shell.text('chat-pending')).toContain('发送中…');
+    expect(shell.text('chat-pending-text')).toBe('hello');
+    room().receive(echo(frame));
+    await settle();
+    expect(pendingRows()).toHaveLength(0);
+    expect(shell.all('chat-text').map((el) => el.textContent)).toEqual(['hello']);
+    // The same echo again (a send repeated by the room) shows nothing more.
+    room().receive(echo(frame));
+    await tick(ECHO_TIMEOUT_MS);
+    expect(rows()).toHaveLength(1);
+    expect(pendingRows()).toHaveLength(0);
+  });
+
+  it('marks a message whose echo does not come as not delivered; sent again it shows once', async () => {
+    await open();
+    const frame = await send('<p>lost echo</p>');
+    await tick(ECHO_TIMEOUT_MS - 1);
+    expect(pendingRows()[0]!.dataset.state).toBe('sending');
+    expect(shell.all('chat-resend')).toHaveLength(0);
+    await tick(1);
+    expect(pendingRows()[0]!.dataset.state).toBe('failed');
+    expect(shell.text('chat-pending')).toContain('未送达');
+    expect(shell.text('chat-resend')).toBe('重新发送');
+
+    await shell.tap('chat-resend');
+    expect(frames()).toEqual([frame, frame]);
+    expect(pendingRows()[0]!.dataset.state).toBe('sending');
+    // Another tap while it is on its way sends nothing.
+    await shell.tap('chat-pending');
+    expect(frames()).toHaveLength(2);
+    room().receive(echo(frame));
+    await settle();
+    expect(pendingRows()).toHaveLength(0);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('a refusal naming the message marks it at once, and a resend waits its full time', async () => {
+    await open();
+    const frame = await send('<p>refused</p>');
+    await tick(1_000);
+    room().receive({ code: 4018, data: null, clientId: frame.clientId });
+    await settle();
+    expect(pendingRows()[0]!.dataset.state).toBe('failed');
+    await tick(100);
+    expect(shell.layer.toasts).toHaveLength(1);
+    await shell.tap('chat-resend');
+    // The first send's wait ends at 10 s; the resend's own, 10 s after it.
+    await tick(ECHO_TIMEOUT_MS - 1_000);
+    expect(pendingRows()[0]!.dataset.state).toBe('sending');
+    await tick(1_200);
+    expect(pendingRows()[0]!.dataset.state).toBe('failed');
+  });
+
+  it('an echo that comes late, after the message was marked, still ends its wait', async () => {
+    await open();
+    const frame = await send('<p>slow</p>');
+    await tick(ECHO_TIMEOUT_MS);
+    expect(pendingRows()[0]!.dataset.state).toBe('failed');
+    room().receive(echo(frame));
+    await settle();
+    expect(pendingRows()).toHaveLength(0);
+    expect(shell.all('chat-text').map((el) => el.textContent)).toEqual(['slow']);
   });
 });
 

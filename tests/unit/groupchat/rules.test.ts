@@ -3,11 +3,17 @@ import { domain, imgUrl } from '@/common/config';
 import {
   EMOJI_CODES,
   EMOJI_TABLE,
+  clientIdOf,
+  delivered,
   emojiParser,
   imageMessageText,
   mergeHistory,
   msgHandle,
+  newClientId,
   nextVoice,
+  outgoingFrame,
+  pendingItem,
+  type PendingMessage,
   recordedSeconds,
   serviceAddress,
   voiceMove,
@@ -89,16 +95,28 @@ describe('msgHandle', () => {
       'D',
     );
   });
+});
 
-  it('merges history with what the socket brought before it', () => {
-    const a = msgHandle(wire('<p>a</p>', 1), 0)!;
-    const b = msgHandle(wire('<p>b</p>', 1), 1)!;
-    const live = [msgHandle(wire('<p>b</p>', 1), 0)!, msgHandle(wire('<p>c</p>', 1), 1)!];
-    expect(mergeHistory([a, b], live).map((i) => [i.hasBeenSentId, i.content])).toEqual([
-      [0, '<p>a</p>'],
-      [1, '<p>b</p>'],
-      [2, '<p>c</p>'],
-    ]);
+const item = (text: string, extra: Record<string, unknown> = {}) =>
+  msgHandle(wire(`<p>${text}</p>`, 1, extra), 0)!;
+
+describe('merging the history with what the socket brought first', () => {
+  const texts = (list: ChatItem[]) => list.map((i) => i.content.replace(/<\/?p>/g, ''));
+
+  it.each([
+    ['a copy the history holds is dropped', ['a', 'b'], ['b', 'c'], ['a', 'b', 'c']],
+    // The same text sent twice within a second: two messages, each row stands for one copy.
+    ['two copies held twice stay two', ['a', 'x', 'x'], ['x', 'x'], ['a', 'x', 'x']],
+    ['a second copy after the history read follows it', ['a', 'x'], ['x', 'x'], ['a', 'x', 'x']],
+    ['copies the history has not yet follow it', ['a'], ['x', 'x'], ['a', 'x', 'x']],
+    ['nothing received', ['a', 'b'], [], ['a', 'b']],
+  ])('%s', (_case, history, received, shown) => {
+    const merged = mergeHistory(
+      history.map((t) => item(t)),
+      received.map((t) => item(t)),
+    );
+    expect(texts(merged)).toEqual(shown);
+    expect(merged.map((i) => i.hasBeenSentId)).toEqual(shown.map((_t, i) => i));
   });
 
   it('keeps the same text of the same sender sent at two times as two messages', () => {
@@ -109,6 +127,84 @@ describe('msgHandle', () => {
       '2026-03-07 09:06:00',
     ]);
   });
+
+  it('tells messages apart by their client ids where they carry them', () => {
+    // Same sender, second, kind and text: the ids still say which copy is which.
+    const history = [item('x', { clientId: 'CHAT_1' })];
+    const received = [item('x', { clientId: 'CHAT_1' }), item('x', { clientId: 'CHAT_2' })];
+    const merged = mergeHistory(history, received);
+    expect(merged.map((i) => i.clientId)).toEqual(['CHAT_1', 'CHAT_2']);
+  });
+});
+
+describe('client ids', () => {
+  it('makes a new id per message, in the form the room takes', () => {
+    const ids = new Set([newClientId(), newClientId()]);
+    expect(ids.size).toBe(2);
+    for (const id of ids) expect(clientIdOf(id)).toBe(id);
+  });
+
+  it.each([
+    ['CHAT_1', 'CHAT_1'],
+    [7, ''],
+    ['', ''],
+    ['a b', ''],
+    ['x'.repeat(65), ''],
+    [undefined, ''],
+  ])('reads %j as the id %j', (value, id) => {
+    expect(clientIdOf(value)).toBe(id);
+    expect(msgHandle(wire('<p>x</p>', 1, { clientId: value }), 0)!.clientId).toBe(id);
+  });
+
+  const waiting: PendingMessage = {
+    clientId: 'CHAT_1',
+    contentType: 1,
+    text: '<p>hi</p>',
+    state: 'sending',
+  };
+
+  it('sends the same frame each time a message is sent', () => {
+    expect(outgoingFrame(waiting)).toEqual({
+      text: { text: '<p>hi</p>' },
+      contentType: 1,
+      clientId: 'CHAT_1',
+    });
+    expect(outgoingFrame({ ...waiting, state: 'failed' })).toEqual(outgoingFrame(waiting));
+    expect(pendingItem(waiting)).toMatchObject({
+      contentType: 1,
+      content: '<p>hi</p>',
+      mine: true,
+    });
+  });
+
+  it.each([
+    ['the echo', { mine: true, clientId: 'CHAT_1' }, [], true, []],
+    ['an echo again, once shown', { mine: true, clientId: 'CHAT_1' }, ['CHAT_1'], false, []],
+    [
+      'another member with an id shown',
+      { clientId: 'CHAT_1', name: 'Eve' },
+      ['CHAT_1'],
+      true,
+      ['CHAT_1'],
+    ],
+    ['another member sending the id again', { clientId: 'CHAT_7' }, ['CHAT_7'], false, ['CHAT_1']],
+    ['a message without id', { mine: true }, [], true, ['CHAT_1']],
+    ['another member under our id', { clientId: 'CHAT_1' }, [], true, ['CHAT_1']],
+  ] as [string, Record<string, unknown>, string[], boolean, string[]][])(
+    '%s',
+    (_case, extra, shownIds, show, stillWaiting) => {
+      const shown = shownIds.map((clientId) => item('x', { clientId, mine: extra.mine === true }));
+      const outcome = delivered(shown, [waiting], item('hi', extra));
+      expect(outcome.show).toBe(show);
+      expect(outcome.pending.map((m) => m.clientId)).toEqual(stillWaiting);
+      // An echo that comes after its message was marked as not delivered ends the wait as well.
+      const late = delivered(shown, [{ ...waiting, state: 'failed' }], item('hi', extra));
+      expect(late).toEqual({
+        ...outcome,
+        pending: outcome.pending.map((m) => ({ ...m, state: 'failed' })),
+      });
+    },
+  );
 });
 
 // The chat sanitiser is tried in Chromium (tests/e2e/groupchat.spec.ts): the DOM of these unit
