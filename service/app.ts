@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerClientAddress } from './attempts';
 import { registerBodyParsers } from './body';
 import { registerApiCompression } from './compress';
 import { failText } from './envelope';
@@ -109,6 +110,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<StandIn>
   registerBodyParsers(app);
   await registerSockets(app);
   registerCors(app);
+  registerClientAddress(app);
   if (testControls) registerTestHooks(app, state);
   registerApiCompression(app);
 

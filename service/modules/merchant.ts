@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { amountNumber, amountText, parseAmount, type Amount } from '../amount';
+import { trySecret } from '../attempts';
 import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
@@ -90,7 +91,11 @@ export function payPasswordRefusal(
 ): ServiceEnvelope | null {
   const expected = copyTradeState(state).payPasswords.get(user.id);
   if (!expected) return failCode(NO_PAY_PASSWORD);
-  return typed === expected ? null : failCode(WRONG_PAY_PASSWORD);
+  // Nothing typed is no guess: it is refused without counting.
+  if (!typed) return failCode(WRONG_PAY_PASSWORD);
+  const answer = trySecret(state, 'fund', user.id, () => typed === expected);
+  if (typeof answer !== 'boolean') return answer;
+  return answer ? null : failCode(WRONG_PAY_PASSWORD);
 }
 
 export function isVerified(state: ServiceState, user: UserRecord): boolean {
