@@ -495,13 +495,14 @@ function registerAds(app: FastifyInstance, state: ServiceState) {
   app.post('/api/contractOptionConfig', () => ok([...OTC_COINS]));
 }
 
-function registerOldUpload(app: FastifyInstance, state: ServiceState) {
-  // The older upload answers in the older envelope: `type` "ok" and the image's address.
+function registerOldUpload(app: FastifyInstance, state: ServiceState, origin: () => string) {
+  // The older upload answers in the older envelope: `type` "ok" and the image's address, on the
+  // service's own origin (never the Host the request names).
   app.post('/api/upload', (request, reply) => {
     const stored = acceptUploadedImage(state, request);
     if ('refused' in stored)
       return reply.code(stored.status).send({ type: 'error', message: stored.refused });
-    return { type: 'ok', message: `${request.protocol}://${request.host}/${stored.src}` };
+    return { type: 'ok', message: `${origin()}/${stored.src}` };
   });
 }
 
@@ -552,11 +553,11 @@ function registerControls(app: FastifyInstance, state: ServiceState) {
 }
 
 /** The merchant centre's endpoints. */
-export const merchantModule: ServiceModule = (app, { state, testControls }) => {
+export const merchantModule: ServiceModule = (app, { state, testControls, origin }) => {
   registerDeposit(app, state);
   registerNickname(app, state);
   registerAccounts(app, state);
   registerAds(app, state);
-  registerOldUpload(app, state);
+  registerOldUpload(app, state, origin);
   if (testControls) registerControls(app, state);
 };
