@@ -37,6 +37,9 @@ interface Tally {
 /** Keyed by the state's token map, so the counts go when the state is reseeded. */
 const talliesByTokens = new WeakMap<ServiceState['tokens'], Map<string, Tally>>();
 
+/** Above this many counts, those with nothing left in them are dropped at the next failure. */
+const SWEEP_AT = 10_000;
+
 function talliesOf(state: ServiceState): Map<string, Tally> {
   let tallies = talliesByTokens.get(state.tokens);
   if (!tallies) {
@@ -44,6 +47,14 @@ function talliesOf(state: ServiceState): Map<string, Tally> {
     talliesByTokens.set(state.tokens, tallies);
   }
   return tallies;
+}
+
+function sweep(tallies: Map<string, Tally>, at: number): void {
+  if (tallies.size < SWEEP_AT) return;
+  for (const [key, tally] of tallies) {
+    const recent = tally.failures.some((t) => at - t < ATTEMPT_WINDOW_MS);
+    if (!recent && tally.lockedUntil <= at) tallies.delete(key);
+  }
 }
 
 const clientAddresses = new AsyncLocalStorage<string>();
@@ -104,6 +115,7 @@ export function guardAttempts(
     },
     failed() {
       const at = now(state);
+      sweep(tallies, at);
       for (const key of keys) {
         const tally = tallies.get(key) ?? { failures: [], lockedUntil: 0 };
         tally.failures = tally.failures.filter((t) => at - t < ATTEMPT_WINDOW_MS);
