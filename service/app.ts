@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerClientAddress } from './attempts';
 import { registerBodyParsers } from './body';
 import { registerApiCompression } from './compress';
 import { failText } from './envelope';
@@ -23,6 +24,13 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Endpoint modules to mount; defaults to `serviceModules`. */
   modules?: readonly ServiceModule[];
+  /**
+   * The service's own origin as its clients reach it (e.g. behind a proxy), used for the
+   * addresses it hands out and allowed by CORS; defaults to the address it listens on.
+   */
+  origin?: string;
+  /** Further origins an app may call the service from (a dev server, a web view). */
+  allowedOrigins?: readonly string[];
 }
 
 export interface StandIn {
@@ -45,15 +53,29 @@ function isApi(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/');
 }
 
+/** "HTTP://Example.test:80/" → "http://example.test"; undefined when it is no origin. */
+export function normalOrigin(text: string): string | undefined {
+  try {
+    const url = new URL(text.trim());
+    return url.origin === 'null' ? undefined : url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The app may be opened from another origin (a dev server, a web view); the service answers
- * CORS for any origin, as the exchange's own API does for its H5 clients.
+ * The app may be opened from another origin (a dev server, a web view): the service answers
+ * CORS for its own origin and the configured ones only. Any other origin gets no CORS
+ * headers, so a browser keeps other sites from reading the service's answers.
  */
-function registerCors(app: FastifyInstance): void {
+function registerCors(app: FastifyInstance, allowed: (origin: string) => boolean): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    reply.header('vary', 'Origin');
+    const normal = normalOrigin(origin);
+    if (!normal || !allowed(normal)) return;
+    reply.header('access-control-allow-origin', origin);
     const preflight = request.headers['access-control-request-method'];
     if (request.method === 'OPTIONS' && preflight) {
       return reply
@@ -66,6 +88,13 @@ function registerCors(app: FastifyInstance): void {
         .header('access-control-max-age', '600')
         .send();
     }
+  });
+}
+
+/** No reply of the service is to be read as another type than the one it names. */
+function registerNoSniff(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
 }
 
@@ -87,7 +116,16 @@ export async function createService(opts: ServiceOptions = {}): Promise<StandIn>
   const host = opts.host ?? '127.0.0.1';
   const testControls = opts.testControls ?? false;
   const state = createState();
-  const ctx: ServiceContext = { state, testControls };
+  // Known once the service listens, unless configured.
+  let ownOrigin = opts.origin === undefined ? '' : (normalOrigin(opts.origin) ?? '');
+  if (opts.origin !== undefined && !ownOrigin) throw new Error(`not an origin: ${opts.origin}`);
+  const allowedOrigins = new Set<string>();
+  for (const origin of opts.allowedOrigins ?? []) {
+    const normal = normalOrigin(origin);
+    if (!normal) throw new Error(`not an origin: ${origin}`);
+    allowedOrigins.add(normal);
+  }
+  const ctx: ServiceContext = { state, testControls, origin: () => ownOrigin };
 
   const app = Fastify({
     logger: false,
@@ -106,9 +144,11 @@ export async function createService(opts: ServiceOptions = {}): Promise<StandIn>
     });
   }
   registerErrors(app, quiet);
+  registerNoSniff(app);
   registerBodyParsers(app);
   await registerSockets(app);
-  registerCors(app);
+  registerCors(app, (origin) => origin === ownOrigin || allowedOrigins.has(origin));
+  registerClientAddress(app);
   if (testControls) registerTestHooks(app, state);
   registerApiCompression(app);
 
@@ -119,6 +159,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<StandIn>
   await app.listen({ port: opts.port ?? 0, host });
   const port = (app.server.address() as AddressInfo).port;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  if (!ownOrigin) ownOrigin = `http://${urlHost}:${port}`;
 
   let closing: Promise<void> | undefined;
   return {

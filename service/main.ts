@@ -10,11 +10,21 @@ function portFromEnv(value: string | undefined): number {
   return port;
 }
 
+/** "a, b" → ["a", "b"]; nothing when unset. */
+function listFromEnv(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 const testControls = process.env.STANDIN_TEST === '1';
 const service = await createService({
   port: portFromEnv(process.env.PORT),
   testControls,
   distDir: DEFAULT_DIST_DIR,
+  origin: process.env.STANDIN_ORIGIN || undefined,
+  allowedOrigins: listFromEnv(process.env.STANDIN_ALLOWED_ORIGINS),
 });
 
 console.log(`Velbrook stand-in service listening on ${service.url}`);

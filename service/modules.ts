@@ -24,6 +24,8 @@ export interface ServiceContext {
   /** The live state; reseeding replaces its contents, never the object. */
   state: ServiceState;
   testControls: boolean;
+  /** The service's own origin, e.g. "http://127.0.0.1:8080": the base of addresses it hands out. */
+  origin: () => string;
 }
 
 /** A group of endpoints: adds its routes (HTTP or socket) to the service. */

@@ -34,6 +34,8 @@ export interface UserRecord {
   passwordHash: string;
   inviteCode: string;
   createdAt: number;
+  /** The fee-rebate programme is open to the account: set in the seed, never for new accounts. */
+  feeRebateOpen?: boolean;
 }
 
 export interface PairRecord {
@@ -238,6 +240,7 @@ export function createState(): ServiceState {
     passwordHash: seedPasswordHash(salt),
     inviteCode: DEMO_INVITE_CODE,
     createdAt: Date.UTC(2025, 0, 1),
+    feeRebateOpen: true,
   };
   const users = [demo];
   const balances: Record<number, UserBalances> = { [demo.id]: demoBalances() };

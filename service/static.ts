@@ -81,6 +81,7 @@ export function inlineScriptHashes(html: string): string[] {
  */
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const sitePage = readFileSync(SITE_PAGE, 'utf8');
+  const sitePolicy = contentSecurityPolicy(inlineScriptHashes(sitePage));
 
   // The build leaves a .br and a .gz copy beside each file; the one the browser accepts is sent.
   await app.register(fastifyStatic, {
@@ -91,7 +92,11 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
   });
 
   app.get('/', (_request, reply) =>
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(sitePage),
+    reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', sitePolicy)
+      .type('text/html; charset=utf-8')
+      .send(sitePage),
   );
 
   app.get('/app', (request, reply) => {

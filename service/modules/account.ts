@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { guardAttempts, trySecret } from '../attempts';
 import { issueToken, requestToken, requireUser, revokeToken, revokeUserTokens } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
@@ -29,7 +30,7 @@ export type AccountCodePurpose = (typeof ACCOUNT_CODE_PURPOSES)[number];
 /** One code per address and purpose per minute: the app's count-down has the same length. */
 export const CODE_RESEND_MS = 60_000;
 /** Wrong guesses a code survives; after that it is void and a new one must be sent. */
-export const MAX_CODE_GUESSES = 5;
+export const MAX_CODE_GUESSES = 3;
 
 /** The service's policy for login passwords; the app checks the same rule before sending. */
 export const PASSWORD_RULE_TEXT = '密码需为10-64位，并同时包含字母和数字';
@@ -127,7 +128,8 @@ export function sendEmailCode(
 }
 
 /**
- * Spends a code. Wrong guesses are counted, and after `MAX_CODE_GUESSES` of them the code is
+ * Spends a code: 'ok', why it was not taken, or the refusal of an account or address that has
+ * guessed too often. Wrong guesses are counted, and after `MAX_CODE_GUESSES` of them the code is
  * void, so six digits cannot be tried through in the code's lifetime.
  */
 export function spendEmailCode(
@@ -135,8 +137,14 @@ export function spendEmailCode(
   email: string,
   purpose: string,
   code: string,
-): boolean {
-  return checkAndSpendEmailCode(state, email, purpose, code) === 'ok';
+): EmailCodeCheck | ServiceEnvelope<null> {
+  const guard = guardAttempts(state, 'code', email);
+  const locked = guard.locked();
+  if (locked) return locked;
+  const check = checkAndSpendEmailCode(state, email, purpose, code);
+  if (check === 'wrong') return guard.failed() ?? check;
+  if (check === 'ok') guard.succeeded();
+  return check;
 }
 
 /** As `spendEmailCode`, telling why a code was not taken; a voided code reads as wrong. */
@@ -159,7 +167,8 @@ export function checkAndSpendEmailCode(
 export const CODE_EXPIRED_TEXT = '验证码已过期，请重新获取';
 
 /** The refusal of a code that was not taken, or null when it was. */
-function codeRefusal(check: EmailCodeCheck) {
+function codeRefusal(check: EmailCodeCheck | ServiceEnvelope<null>) {
+  if (typeof check !== 'string') return check;
   if (check === 'ok') return null;
   if (check === 'expired') return failText(CODE_EXPIRED_TEXT);
   return failCode(AccountError.wrongCode);
@@ -222,9 +231,7 @@ function newAccountRefusal(
   if ((invite || options.inviteRequired) && !findByInviteCode(state, invite)) {
     return failCode(AccountError.noReferrer);
   }
-  const codeRefused = codeRefusal(
-    checkAndSpendEmailCode(state, account.email, 'REGISTER', account.code),
-  );
+  const codeRefused = codeRefusal(spendEmailCode(state, account.email, 'REGISTER', account.code));
   if (codeRefused) return codeRefused;
   return null;
 }
@@ -244,9 +251,7 @@ function resetPassword(state: ServiceState, reset: PasswordReset): ServiceEnvelo
   if (!reset.code.trim()) return failCode(AccountError.codeMissing);
   const user = findUserByEmail(state, reset.email);
   if (!user) return failCode(AccountError.unknownUser);
-  const codeRefused = codeRefusal(
-    checkAndSpendEmailCode(state, user.email, 'RESET_PASSWORD', reset.code),
-  );
+  const codeRefused = codeRefusal(spendEmailCode(state, user.email, 'RESET_PASSWORD', reset.code));
   if (codeRefused) return codeRefused;
   setPassword(user, reset.password);
   revokeUserTokens(state, user.id);
@@ -260,12 +265,19 @@ function text(f: Fields, name: string): string {
 function registerSignIn(app: FastifyInstance, state: ServiceState, options: AccountOptions) {
   app.post('/api/login', (request) => {
     const f = fields(request);
-    const user = findUserByEmail(state, text(f, 'account'));
+    const account = text(f, 'account');
+    // Tries are counted per address as typed, known or not, like the answer below.
+    const user = findUserByEmail(state, account);
     // One answer for an unknown address and a wrong password: a login does not tell which
     // addresses have accounts.
-    if (!user || !verifyPassword(user, text(f, 'password'))) {
-      return failCode(AccountError.wrongLogin);
-    }
+    const answer = trySecret(
+      state,
+      'login',
+      normalEmail(account),
+      () => user !== undefined && verifyPassword(user, text(f, 'password')),
+    );
+    if (typeof answer !== 'boolean') return answer;
+    if (!answer || !user) return failCode(AccountError.wrongLogin);
     return ok({ token: issueToken(state, user.id) });
   });
 
@@ -343,7 +355,11 @@ function changeLoginPassword(
   if (!change.newPwd) return failCode(AccountError.newPasswordMissing);
   if (!keepsPasswordPolicy(change.newPwd)) return failText(PASSWORD_RULE_TEXT);
   if (change.confirmPwd !== change.newPwd) return failCode(AccountError.passwordsDiffer);
-  if (!verifyPassword(user, change.msgOrOldPwd)) return failCode(AccountError.wrongOldPassword);
+  const answer = trySecret(state, 'login', user.email, () =>
+    verifyPassword(user, change.msgOrOldPwd),
+  );
+  if (answer === false) return failCode(AccountError.wrongOldPassword);
+  if (answer !== true) return answer;
   setPassword(user, change.newPwd);
   for (const [other, record] of state.tokens) {
     if (record.userId === user.id && other !== token) state.tokens.delete(other);
@@ -360,7 +376,7 @@ function setFundPassword(state: ServiceState, user: UserRecord, change: Password
   if (change.confirmPwd !== change.newPwd) return failCode(AccountError.passwordsDiffer);
   if (!change.msgOrOldPwd.trim()) return failCode(AccountError.codeMissing);
   const codeRefused = codeRefusal(
-    checkAndSpendEmailCode(state, user.email, 'PAY_PASSWORD', change.msgOrOldPwd),
+    spendEmailCode(state, user.email, 'PAY_PASSWORD', change.msgOrOldPwd),
   );
   if (codeRefused) return codeRefused;
   copyTradeState(state).payPasswords.set(user.id, change.newPwd);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { trySecret } from '../attempts';
 import { requireUser } from '../auth';
 import { fields, jsonBody } from '../body';
 import { failText, ok, type ServiceEnvelope } from '../envelope';
@@ -111,6 +112,7 @@ const HEDGE_MARGIN_FLOW: CashFlowType = 'CONTRACT';
 const FUNDING_ACCOUNT: AccountType = 'WALLET';
 
 function checkPayPassword(
+  state: ServiceState,
   copy: CopyTradeState,
   user: UserRecord,
   body: Body,
@@ -119,7 +121,9 @@ function checkPayPassword(
   if (!typed) return failText('请输入资产密码', BAD_REQUEST);
   const expected = copy.payPasswords.get(user.id);
   if (!expected) return failText('请先设置资产密码', NO_PAY_PASSWORD);
-  return typed === expected ? null : failText('资产密码错误', WRONG_PAY_PASSWORD);
+  const answer = trySecret(state, 'fund', user.id, () => typed === expected);
+  if (typeof answer !== 'boolean') return answer;
+  return answer ? null : failText('资产密码错误', WRONG_PAY_PASSWORD);
 }
 
 /** Whether the user holds at least `amount` available of `coin` in `account`. */
@@ -358,7 +362,7 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
       if (!(ACTIVATION_COINS as readonly string[]).includes(coin)) {
         return failText('不支持的开通币种', BAD_REQUEST);
       }
-      const refusal = checkPayPassword(data, user, body);
+      const refusal = checkPayPassword(state, data, user, body);
       if (refusal) return refusal;
       const fee = amountOf(ACTIVATION_FEE);
       if (!holds(state, user, FUNDING_ACCOUNT, coin, fee)) {
@@ -393,7 +397,7 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
       if (amount === undefined) {
         return failText('托管金额必须大于 0，最多 8 位小数', BAD_REQUEST);
       }
-      const refusal = checkPayPassword(data, user, body);
+      const refusal = checkPayPassword(state, data, user, body);
       if (refusal) return refusal;
       if (!holds(state, user, FUNDING_ACCOUNT, USDT, amount)) {
         return failText('钱包 USDT 余额不足', INSUFFICIENT_BALANCE);
@@ -501,7 +505,7 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
     if (!apiKey || !apiSecret || (exchange.passphraseRequired && !passphrase)) {
       return failText('请完整填写交易所凭证和资产密码', BAD_REQUEST);
     }
-    const refusal = checkPayPassword(data, user, body);
+    const refusal = checkPayPassword(state, data, user, body);
     if (refusal) return refusal;
     const binding: BindingRecord = {
       exchangeCode,
@@ -524,7 +528,7 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
     if (!exchangeOf(data, binding.exchangeCode)?.executionSupported) {
       return failText('当前交易所只支持演示绑定', BAD_REQUEST);
     }
-    const refusal = checkPayPassword(data, user, body);
+    const refusal = checkPayPassword(state, data, user, body);
     if (refusal) return refusal;
     if (!binding.keyAccepted) {
       // A failed check is recorded, so the account shows it.
@@ -562,7 +566,7 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
       if (!pair.leverages.includes(leverage) || leverage > pair.liveMaxLeverage) {
         return failText('杠杆不在可选范围内', BAD_REQUEST);
       }
-      const passwordRefusal = checkPayPassword(data, user, body);
+      const passwordRefusal = checkPayPassword(state, data, user, body);
       if (passwordRefusal) return passwordRefusal;
       const at = now(state);
       const id = data.nextId.live++;
@@ -609,7 +613,7 @@ export const copyTradeModule: ServiceModule = (app: FastifyInstance, ctx) => {
       if (!binding || !exchangeOf(data, binding.exchangeCode)?.executionSupported) {
         return failText('请先绑定可执行的交易所 API Key', BAD_REQUEST);
       }
-      const refusal = checkPayPassword(data, user, body);
+      const refusal = checkPayPassword(state, data, user, body);
       if (refusal) return refusal;
       const at = now(state);
       const closeId = data.nextId.live++;

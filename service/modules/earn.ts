@@ -5,7 +5,8 @@ import { fields, type Fields } from '../body';
 import { failText, ok, type ServiceEnvelope } from '../envelope';
 import { balanceOf, book } from '../ledger';
 import type { ServiceModule } from '../modules';
-import { consumeEmailCode, now, once, type ServiceState, type UserRecord } from '../state';
+import { now, once, type ServiceState, type UserRecord } from '../state';
+import { spendEmailCode } from './account';
 
 // Earn products of the stand-in: fixed-term finance paid from the funding wallet and paid back
 // with its interest at maturity, new-coin subscriptions with their remaining amounts, and the
@@ -481,9 +482,8 @@ function apply(
   return once(state, `earn/${kind}/${user.id}`, requestNo, f, () => {
     if (names.some((name) => (f[name] ?? '') === '')) return failText(MISSING_FIELD_TEXT, 400);
     const code = f[codeField] ?? '';
-    if (!/^\d{6}$/.test(code) || consumeEmailCode(state, user.email, kind, code) !== 'ok') {
-      return failText(CODE_TEXT, 400);
-    }
+    const spent = /^\d{6}$/.test(code) ? spendEmailCode(state, user.email, kind, code) : 'wrong';
+    if (spent !== 'ok') return typeof spent === 'string' ? failText(CODE_TEXT, 400) : spent;
     const kept: Fields = {};
     for (const name of names) kept[name] = f[name] ?? '';
     earnState(state).applications.push({

@@ -8,6 +8,7 @@ import type { ServiceModule } from '../modules';
 import { socketRoute } from '../sockets';
 import { findUser, now, type ServiceState } from '../state';
 import { serverTimeText } from './spotData';
+import { keepStoredImages } from './userCentre';
 
 // The group chat: one room for every member. Messages come in over the socket "/ask/<token>",
 // are kept in the room's history and go out to every member connected, each copy marked as
@@ -225,6 +226,7 @@ function registerRoom(app: FastifyInstance, state: ServiceState) {
           ...message,
         };
         current.history.push(record);
+        keepStoredImages(state, record.text);
         if (current.history.length > HISTORY_LIMIT) current.history.shift();
         if (key) remember(current, key, record);
         const dropEcho = current.dropEchoes > 0;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { amountNumber, amountText, parseAmount, type Amount } from '../amount';
+import { trySecret } from '../attempts';
 import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
@@ -90,7 +91,11 @@ export function payPasswordRefusal(
 ): ServiceEnvelope | null {
   const expected = copyTradeState(state).payPasswords.get(user.id);
   if (!expected) return failCode(NO_PAY_PASSWORD);
-  return typed === expected ? null : failCode(WRONG_PAY_PASSWORD);
+  // Nothing typed is no guess: it is refused without counting.
+  if (!typed) return failCode(WRONG_PAY_PASSWORD);
+  const answer = trySecret(state, 'fund', user.id, () => typed === expected);
+  if (typeof answer !== 'boolean') return answer;
+  return answer ? null : failCode(WRONG_PAY_PASSWORD);
 }
 
 export function isVerified(state: ServiceState, user: UserRecord): boolean {
@@ -473,13 +478,14 @@ function registerAds(app: FastifyInstance, state: ServiceState) {
   app.post('/api/contractOptionConfig', () => ok([...OTC_COINS]));
 }
 
-function registerOldUpload(app: FastifyInstance, state: ServiceState) {
-  // The older upload answers in the older envelope: `type` "ok" and the image's address.
+function registerOldUpload(app: FastifyInstance, state: ServiceState, origin: () => string) {
+  // The older upload answers in the older envelope: `type` "ok" and the image's address, on the
+  // service's own origin (never the Host the request names).
   app.post('/api/upload', (request, reply) => {
     const stored = acceptUploadedImage(state, request);
     if ('refused' in stored)
       return reply.code(stored.status).send({ type: 'error', message: stored.refused });
-    return { type: 'ok', message: `${request.protocol}://${request.host}/${stored.src}` };
+    return { type: 'ok', message: `${origin()}/${stored.src}` };
   });
 }
 
@@ -530,11 +536,11 @@ function registerControls(app: FastifyInstance, state: ServiceState) {
 }
 
 /** The merchant centre's endpoints. */
-export const merchantModule: ServiceModule = (app, { state, testControls }) => {
+export const merchantModule: ServiceModule = (app, { state, testControls, origin }) => {
   registerDeposit(app, state);
   registerNickname(app, state);
   registerAccounts(app, state);
   registerAds(app, state);
-  registerOldUpload(app, state);
+  registerOldUpload(app, state, origin);
   if (testControls) registerControls(app, state);
 };

@@ -26,7 +26,7 @@ import {
   type TradeRecord,
   type TradeStatus,
 } from './otcData';
-import { isStoredImageAddress } from './userCentre';
+import { isStoredImageAddress, keepStoredImages } from './userCentre';
 
 // The OTC market's trade orders: taking an ad, paying, releasing, cancelling and appealing. The
 // seller's coins stay frozen from the ad (or, when the taker sells, from the take) until they
@@ -339,6 +339,7 @@ function registerOrders(app: FastifyInstance, state: ServiceState) {
     const record = { content, img, at: now(state) };
     if (trade.buyerId === user.id) trade.buyerAppeal = record;
     else trade.sellerAppeal = record;
+    keepStoredImages(state, img);
     trade.status = 'APPEAL';
     return ok('');
   });
@@ -350,6 +351,7 @@ function registerOrders(app: FastifyInstance, state: ServiceState) {
       return failText(ORDER_STATE_TEXT, BAD_REQUEST);
     }
     trade.proofs.push(img);
+    keepStoredImages(state, img);
     return ok('');
   });
 

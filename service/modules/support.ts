@@ -7,6 +7,7 @@ import { failText, ok } from '../envelope';
 import type { ServiceModule } from '../modules';
 import { socketRoute } from '../sockets';
 import { now, type ServiceState } from '../state';
+import { keepStoredImages } from './userCentre';
 
 // The customer-support service: one conversation per user, messages keyed by the app's client
 // id so that a repeated send is stored once, read marks, single-use socket tickets, and a
@@ -130,6 +131,7 @@ function addMessage(
     createdAt: now(state),
   };
   conversation.messages.push(record);
+  keepStoredImages(state, record);
   broadcast(support, userId, {
     type: 'MESSAGE',
     data: { conversationId: conversation.conversationId, message: record },

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from '../auth';
+import { requestToken, requireUser, userForToken } from '../auth';
 import { fields, isMultipart, uploadedFiles } from '../body';
 import { failCode, failText, ok } from '../envelope';
 import type { ServiceModule } from '../modules';
 import type { UploadedFile } from '../multipart';
-import { DEMO_USER_ID, findUserByEmail, now, type ServiceState } from '../state';
+import { findUser, findUserByEmail, now, type ServiceState } from '../state';
 
 // The user centre's own records: identity verification, the images uploaded for it (and for the
 // other screens that upload pictures), and whether the fee-rebate programme is open to a user.
@@ -34,14 +34,32 @@ interface UserCentreState {
   identities: Map<number, IdentityRecord>;
   /** file name under `IMAGE_FOLDER` → image, oldest first */
   images: Map<string, StoredImage>;
+  /** names of the images a record refers to (an order, appeal, identity, message): never evicted */
+  kept: Set<string>;
+  /** client address → its uploads without a login in the current window, oldest first */
+  anonymousUploads: Map<string, { at: number; bytes: number }[]>;
   /** user id → the `rebateEntryVisible` value the access check answers, as set */
   rebateEntry: Map<number, unknown>;
 }
 
 /** Largest image the upload takes, in bytes. */
 export const MAX_IMAGE_BYTES = 2_097_152;
-/** Images kept in memory at most; the oldest goes first. */
+/** Images kept in memory at most; the oldest that nothing refers to goes first. */
 export const MAX_STORED_IMAGES = 256;
+/** Uploads without a login one client address may make per `ANONYMOUS_UPLOAD_WINDOW_MS`. */
+export const MAX_ANONYMOUS_UPLOADS = 40;
+/** Bytes of those uploads per window. */
+export const MAX_ANONYMOUS_UPLOAD_BYTES = 24 * 1024 * 1024;
+export const ANONYMOUS_UPLOAD_WINDOW_MS = 10 * 60_000;
+
+/** The refusal of an upload over the bound, with the minutes until one is taken again. */
+export function tooManyUploadsText(minutes: number): string {
+  const m = Math.max(1, minutes);
+  return (
+    `上传过于频繁，请 ${m} 分钟后再试 · ` +
+    `Too many uploads: try again in ${m} ${m === 1 ? 'minute' : 'minutes'}`
+  );
+}
 /** Where stored images are served, relative to the service's domain. */
 export const IMAGE_FOLDER = 'uploads/img/';
 
@@ -66,7 +84,13 @@ const byUsers = new WeakMap<object, UserCentreState>();
 function userCentreState(state: ServiceState): UserCentreState {
   let centre = byUsers.get(state.users);
   if (!centre) {
-    centre = { identities: new Map(), images: new Map(), rebateEntry: new Map() };
+    centre = {
+      identities: new Map(),
+      images: new Map(),
+      kept: new Set(),
+      anonymousUploads: new Map(),
+      rebateEntry: new Map(),
+    };
     byUsers.set(state.users, centre);
   }
   return centre;
@@ -95,11 +119,14 @@ export function seedVerifiedIdentity(state: ServiceState, userId: number, name: 
   });
 }
 
-/** The programme is open to the demo account and closed to new accounts unless a test opens it. */
+/**
+ * The programme is open to the seeded accounts flagged for it and closed to new accounts, unless
+ * a test sets the answer.
+ */
 export function rebateEntryOf(state: ServiceState, userId: number): unknown {
   const centre = userCentreState(state);
   if (centre.rebateEntry.has(userId)) return centre.rebateEntry.get(userId);
-  return userId === DEMO_USER_ID;
+  return findUser(state, userId)?.feeRebateOpen === true;
 }
 
 const IMAGE_KINDS: readonly { type: string; ext: string; test(data: Buffer): boolean }[] = [
@@ -158,13 +185,64 @@ function titleOf(file: UploadedFile, fallback: string): string {
 
 function storeImage(centre: UserCentreState, file: UploadedFile, ext: string, type: string) {
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  centre.images.set(name, { contentType: type, data: file.data, title: titleOf(file, name) });
-  while (centre.images.size > MAX_STORED_IMAGES) {
-    const oldest = centre.images.keys().next().value;
-    if (oldest === undefined) break;
-    centre.images.delete(oldest);
+  const title = titleOf(file, name);
+  centre.images.set(name, { contentType: type, data: file.data, title });
+  let excess = centre.images.size - MAX_STORED_IMAGES;
+  for (const old of centre.images.keys()) {
+    if (excess <= 0 || old === name) break;
+    if (centre.kept.has(old)) continue;
+    centre.images.delete(old);
+    excess--;
   }
-  return { src: IMAGE_FOLDER + name, title: centre.images.get(name)!.title };
+  return { src: IMAGE_FOLDER + name, title };
+}
+
+/**
+ * Counts an upload of `bytes` against its client address when it comes without a login; the
+ * refusal text when the address is over its bound, else null.
+ */
+function anonymousUploadRefusal(
+  state: ServiceState,
+  request: FastifyRequest,
+  bytes: number,
+): string | null {
+  if (userForToken(state, requestToken(request))) return null;
+  const centre = userCentreState(state);
+  const at = now(state);
+  const recent = (centre.anonymousUploads.get(request.ip) ?? []).filter(
+    (u) => at - u.at < ANONYMOUS_UPLOAD_WINDOW_MS,
+  );
+  const total = recent.reduce((sum, u) => sum + u.bytes, 0);
+  if (recent.length >= MAX_ANONYMOUS_UPLOADS || total + bytes > MAX_ANONYMOUS_UPLOAD_BYTES) {
+    // Room comes back as the oldest uploads leave the window.
+    let left = total;
+    let until = at;
+    for (let i = 0; i < recent.length; i++) {
+      until = recent[i]!.at + ANONYMOUS_UPLOAD_WINDOW_MS;
+      left -= recent[i]!.bytes;
+      const count = recent.length - i - 1;
+      if (count < MAX_ANONYMOUS_UPLOADS && left + bytes <= MAX_ANONYMOUS_UPLOAD_BYTES) break;
+    }
+    centre.anonymousUploads.set(request.ip, recent);
+    return tooManyUploadsText(Math.ceil((until - at) / 60_000));
+  }
+  recent.push({ at, bytes });
+  centre.anonymousUploads.set(request.ip, recent);
+  return null;
+}
+
+/**
+ * Marks the stored images that a record names (anywhere in its fields) as referred to, so they
+ * are never evicted: call it when an order, appeal, identity or message keeps an image address.
+ */
+export function keepStoredImages(state: ServiceState, record: unknown): void {
+  const centre = userCentreState(state);
+  const text = typeof record === 'string' ? record : JSON.stringify(record);
+  const names = new RegExp(`${IMAGE_FOLDER}([0-9a-f]{32}\\.[a-z0-9]+)`, 'g');
+  for (const match of text.matchAll(names)) {
+    const name = match[1]!;
+    if (centre.images.has(name)) centre.kept.add(name);
+  }
 }
 
 /**
@@ -182,6 +260,8 @@ export function acceptUploadedImage(
   if (file.data.length > MAX_IMAGE_BYTES) return { refused: IMAGE_TOO_LARGE_TEXT, status: 413 };
   const kind = imageKind(file.data) ?? (opts.audio ? audioKind(file.data) : undefined);
   if (!kind) return { refused: NOT_AN_IMAGE_TEXT, status: 415 };
+  const tooMany = anonymousUploadRefusal(state, request, file.data.length);
+  if (tooMany) return { refused: tooMany, status: 429 };
   return storeImage(userCentreState(state), file, kind.ext, kind.type);
 }
 
@@ -269,6 +349,7 @@ function registerVerification(app: FastifyInstance, state: ServiceState) {
         backImg,
         submittedAt: now(state),
       });
+      keepStoredImages(state, [frontImg, backImg]);
       return ok(VERIFY_SUBMITTED_TEXT, VERIFY_SUBMITTED_TEXT);
     },
   });

@@ -80,7 +80,7 @@ function requestNoOf(value: string | undefined): string | undefined {
 
 function refusalEnvelope(outcome: Outcome<unknown> & { ok: false }): ServiceEnvelope {
   const { refusal } = outcome;
-  return 'code' in refusal ? failCode(refusal.code) : failText(refusal.text);
+  return 'text' in refusal ? failText(refusal.text, refusal.code) : failCode(refusal.code);
 }
 
 /**

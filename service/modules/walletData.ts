@@ -3,6 +3,7 @@
 // transfers to another user. Every balance change is booked through the ledger.
 
 import { createHash } from 'node:crypto';
+import { trySecret } from '../attempts';
 import { UNIT, amountText, parseAmount, type Amount } from '../amount';
 import { balanceOf, book, transferBetween, type CashFlowEntry } from '../ledger';
 import { ACCOUNT_TYPES, now, type AccountType, type ServiceState, type UserRecord } from '../state';
@@ -207,7 +208,8 @@ export function withdrawQuote(state: ServiceState, userId: number, coin: Withdra
   };
 }
 
-export type Refusal = { code: number } | { text: string };
+/** A code the app has a text for, or a text of the service's own (under `code` when given). */
+export type Refusal = { code: number } | { text: string; code?: number };
 export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
 
 const refuse = (code: number): { ok: false; refusal: Refusal } => ({
@@ -220,11 +222,15 @@ export function payPasswordRefusal(
   state: ServiceState,
   userId: number,
   typed: string,
-): number | undefined {
-  if (!typed) return WalletError.noPayPasswordTyped;
+): Refusal | undefined {
+  if (!typed) return { code: WalletError.noPayPasswordTyped };
   const expected = copyTradeState(state).payPasswords.get(userId);
-  if (!expected) return WalletError.noPayPassword;
-  return typed === expected ? undefined : WalletError.wrongPayPassword;
+  if (!expected) return { code: WalletError.noPayPassword };
+  const answer = trySecret(state, 'fund', userId, () => typed === expected);
+  if (answer === true) return undefined;
+  return answer === false
+    ? { code: WalletError.wrongPayPassword }
+    : { text: answer.msg ?? '', code: answer.code };
 }
 
 export interface WithdrawRequest {
@@ -265,7 +271,7 @@ export function withdraw(
   const separate = coin.feeChargeMode === 'SEPARATE';
   if (!separate && amount <= fee) return refuse(WalletError.belowMinimum);
   const passwordRefusal = payPasswordRefusal(state, user.id, req.payPwd);
-  if (passwordRefusal !== undefined) return refuse(passwordRefusal);
+  if (passwordRefusal !== undefined) return { ok: false, refusal: passwordRefusal };
   // A fee charged on top is paid in USDT from the same account.
   const debits: Record<string, Amount> = { [coin.coin]: amount };
   if (separate && fee > 0n) debits[USDT] = (debits[USDT] ?? 0n) + fee;
@@ -274,8 +280,11 @@ export function withdraw(
       return refuse(WalletError.insufficient);
     }
   }
-  if (!spendEmailCode(state, user.email, 'WITHDRAW', req.emailCode)) {
-    return refuse(WalletError.wrongCode);
+  const spent = spendEmailCode(state, user.email, 'WITHDRAW', req.emailCode);
+  if (spent !== 'ok') {
+    return typeof spent === 'string'
+      ? refuse(WalletError.wrongCode)
+      : { ok: false, refusal: { text: spent.msg ?? '', code: spent.code } };
   }
   book(
     state,
@@ -377,7 +386,7 @@ export function transferToUser(
   const amount = unit === 'CNY' ? usdtForCny(typed) : typed;
   if (amount <= 0n) return refuse(WalletError.failed);
   const passwordRefusal = payPasswordRefusal(state, user.id, req.payPwd);
-  if (passwordRefusal !== undefined) return refuse(passwordRefusal);
+  if (passwordRefusal !== undefined) return { ok: false, refusal: passwordRefusal };
   if (balanceOf(state, user.id, 'WALLET', USDT).available < amount) {
     return refuse(WalletError.insufficient);
   }

@@ -81,6 +81,75 @@ function getPurifier(): Purifier {
   return instance;
 }
 
+const TAG_END = /[\s/>]/;
+const NAME_END = /[\s/>=]/;
+
+/**
+ * The markup with every event-handler attribute (`on…`) left out, read as the browser's
+ * tokenizer reads start tags: names end at a blank, "/", ">" or "="; values are quoted or end at
+ * a blank or ">". Every "<" and a letter counts as a tag, also inside comments and raw text, and
+ * a quoted value holding markup is read again, so no reading of the text keeps a handler. The
+ * sanitiser below decides what stays; this only keeps the browser from even reading a handler
+ * (it reports each one it parses, in whatever document).
+ */
+export function withoutEventHandlers(html: string): string {
+  let out = '';
+  let i = 0;
+  const n = html.length;
+  while (i < n) {
+    const open = html.indexOf('<', i);
+    if (open < 0 || open + 1 >= n) break;
+    if (!/[A-Za-z]/.test(html[open + 1]!)) {
+      out += html.slice(i, open + 1);
+      i = open + 1;
+      continue;
+    }
+    // The tag's name.
+    let j = open + 1;
+    while (j < n && !TAG_END.test(html[j]!)) j++;
+    out += html.slice(i, j);
+    // Its attributes, up to the ">" that ends it.
+    while (j < n && html[j] !== '>') {
+      const c = html[j]!;
+      if (/[\s/]/.test(c)) {
+        out += c;
+        j++;
+        continue;
+      }
+      const nameStart = j;
+      j++; // a first "=" belongs to the name
+      while (j < n && !NAME_END.test(html[j]!)) j++;
+      const name = html.slice(nameStart, j);
+      // What follows the name: "=" and the value, blanks around the "=" included.
+      let k = j;
+      while (k < n && /\s/.test(html[k]!)) k++;
+      let rest = '';
+      if (html[k] === '=') {
+        k++;
+        while (k < n && /\s/.test(html[k]!)) k++;
+        const quote = html[k];
+        if (quote === '"' || quote === "'") {
+          const close = html.indexOf(quote, k + 1);
+          const inner = html.slice(k + 1, close < 0 ? n : close);
+          rest = html.slice(j, k + 1) + (inner.includes('<') ? withoutEventHandlers(inner) : inner);
+          if (close >= 0) rest += quote;
+          k = close < 0 ? n : close + 1;
+        } else {
+          while (k < n && !/[\s>]/.test(html[k]!)) k++;
+          rest = html.slice(j, k);
+        }
+      } else {
+        // A name without a value: the blanks after it are read again as separators.
+        k = j;
+      }
+      if (!/^on/i.test(name)) out += name + rest;
+      j = k;
+    }
+    i = j;
+  }
+  return out + html.slice(i);
+}
+
 /**
  * The service's HTML as inert markup: no scripts, no event handlers, no `javascript:` or other
  * unexpected addresses, no forms or embedded documents; links open outside the app with
@@ -88,7 +157,7 @@ function getPurifier(): Purifier {
  */
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return getPurifier().sanitize(html, CONFIG) as string;
+  return getPurifier().sanitize(withoutEventHandlers(html), CONFIG) as string;
 }
 
 /** The rich-text box keeps whatever it draws inside its own bounds and stacking. */
@@ -255,7 +324,7 @@ export function safeChatHtml(html: unknown, imagePolicy: ChatImagePolicy): strin
   if (typeof html !== 'string' || html === '') return '';
   chatImagePolicy = imagePolicy;
   try {
-    return getChatPurifier().sanitize(html, CHAT_CONFIG) as string;
+    return getChatPurifier().sanitize(withoutEventHandlers(html), CHAT_CONFIG) as string;
   } finally {
     chatImagePolicy = () => null;
   }

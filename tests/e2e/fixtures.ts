@@ -7,12 +7,17 @@ export interface ServiceFixture {
   control(path: string, body?: unknown): Promise<unknown>;
 }
 
+/** Watches more pages than the test's own `page` (those of contexts a test opens itself). */
+export interface PolicyWatch {
+  watch(page: Page): void;
+}
+
 /**
  * Each worker gets its own stand-in service on a free port, serving the built app; each test
  * reseeds it, so tests never see each other's data.
  */
 export const test = base.extend<
-  { service: ServiceFixture; policyWatch: void },
+  { service: ServiceFixture; policyWatch: PolicyWatch },
   { standIn: StandIn }
 >({
   // Every page runs under the stand-in's content security policy: whatever it refuses (a script,
@@ -20,14 +25,15 @@ export const test = base.extend<
   policyWatch: [
     async ({ page }, use) => {
       const refused: string[] = [];
-      page.on('console', (message) => {
-        const text = message.text();
-        // The sanitiser parses service HTML in an inert document, and the browser reports the
-        // handlers it finds there even though nothing there can run: those are not refusals.
-        if (/^Executing inline event handler/.test(text)) return;
-        if (/Content Security Policy/i.test(text)) refused.push(text);
-      });
-      await use();
+      const watch = (watched: Page) =>
+        watched.on('console', (message) => {
+          const text = message.text();
+          // Any report counts, an inline handler the browser merely read included: the app
+          // strips handlers before service HTML is parsed, so none may ever be read.
+          if (/Content Security Policy/i.test(text)) refused.push(text);
+        });
+      watch(page);
+      await use({ watch });
       expect(refused, 'refused by the content security policy').toEqual([]);
     },
     { auto: true },

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
+import { expect, openAgreed, test, type PolicyWatch, type ServiceFixture } from './fixtures';
 import {
   activePage,
   demoToken,
@@ -41,10 +41,11 @@ async function openChat(
   service: ServiceFixture,
   token: string,
   extra: Record<string, unknown> = {},
-  opts: { clock?: boolean } = {},
+  opts: { clock?: boolean; policy?: PolicyWatch } = {},
 ): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  opts.policy?.watch(page);
   // A clock the test can move on, running as usual until it does.
   if (opts.clock) await page.clock.install();
   await presetStorage(page, { token, ...extra });
@@ -70,12 +71,13 @@ test('two members: text with emoji and an image reach the other; hostile and bro
   page: _unused,
   browser,
   service,
+  policyWatch,
 }, testInfo) => {
   void _unused;
   const demo = await demoToken(service);
   const bobToken = await memberToken(service, 'chat-bob@velbrook.test');
-  const alice = await openChat(browser, service, demo);
-  const bob = await openChat(browser, service, bobToken);
+  const alice = await openChat(browser, service, demo, {}, { policy: policyWatch });
+  const bob = await openChat(browser, service, bobToken, {}, { policy: policyWatch });
   const escapes = watchForEscapes(bob, service.url);
   // The seeded history, its emoji code drawn as our picture.
   await expect(texts(bob).first()).toContainText('欢迎来到 Velbrook 群聊社区');
@@ -139,11 +141,18 @@ test('two members: text with emoji and an image reach the other; hostile and bro
 test('a voice message is recorded as mp3, reaches the room and plays', async ({
   browser,
   service,
+  policyWatch,
 }, testInfo) => {
   const demo = await demoToken(service);
   const bobToken = await memberToken(service, 'chat-bob2@velbrook.test');
-  const alice = await openChat(browser, service, demo);
-  const bob = await openChat(browser, service, bobToken, { theme: 'dark', lang: 'en' });
+  const alice = await openChat(browser, service, demo, {}, { policy: policyWatch });
+  const bob = await openChat(
+    browser,
+    service,
+    bobToken,
+    { theme: 'dark', lang: 'en' },
+    { policy: policyWatch },
+  );
   const a = alice.locator(activePage);
   await a.getByTestId('chat-mode').click();
   await expect(a.getByTestId('chat-hold')).toHaveText('按住 说话');

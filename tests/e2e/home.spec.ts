@@ -305,6 +305,10 @@ test.describe('K-line host', () => {
     page,
     service,
   }, testInfo) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/sandbox/i.test(message.text())) warnings.push(message.text());
+    });
     const framed: string[] = [];
     let frameAsked = () => {};
     const firstFrame = new Promise<void>((resolve) => (frameAsked = resolve));
@@ -331,10 +335,8 @@ test.describe('K-line host', () => {
       `${chartPage}?${query}&ratename=USD&ratenumber=1&ratesign=%24`,
     );
     expect(framed[0]).toBe(`${chartPage}?${query}&ratename=&ratenumber=&ratesign=`);
-    await expect(host.getByTestId('kline-frame')).toHaveAttribute(
-      'sandbox',
-      /allow-scripts.*allow-same-origin/,
-    );
+    // The app's own page: no sandbox it could undo, so no warning that it can.
+    expect(await host.getByTestId('kline-frame').getAttribute('sandbox')).toBeNull();
 
     const frame = page.frameLocator('[data-testid="kline-frame"]');
     await expect(frame.locator('#got')).toContainText('"type":"velbrook-rate"');
@@ -356,5 +358,6 @@ test.describe('K-line host', () => {
     await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/trade/trade');
     await expect.poll(() => stored(page, 'klineSymbol')).toBeNull();
     await expect(page.locator(activePage).getByTestId('pair-name')).toHaveText('ETH/USDT');
+    expect(warnings).toEqual([]);
   });
 });

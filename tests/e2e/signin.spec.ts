@@ -81,6 +81,33 @@ test('a wrong password is refused with its text, and the form stays usable', asy
   await expectRoute(page, 'pages/index/index');
 });
 
+test('after five wrong passwords the login is refused with the time to wait, the right one too', async ({
+  page,
+  service,
+}, testInfo) => {
+  // Four failures before the screen opens; the fifth, typed, locks the account.
+  for (let i = 0; i < 4; i++) {
+    const res = await fetch(`${service.url}/api/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ account: DEMO_EMAIL, password: 'Velbrook2025' }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(2010);
+  }
+  const locked =
+    '尝试次数过多，请 15 分钟后再试 · Too many failed attempts: try again in 15 minutes';
+  await openAgreed(page, service.url, '#/pages/login/login');
+  await logInByForm(page, DEMO_EMAIL, 'Velbrook2025');
+  await expectToast(page, locked);
+  await shot(page, testInfo, 'login-locked-light-zh');
+  const screen = page.locator(activePage);
+  await expect(screen.getByTestId('login-submit')).toBeEnabled();
+  await screen.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await screen.getByTestId('login-submit').click();
+  await expectToast(page, '尝试次数过多');
+  await expectRoute(page, 'pages/login/login');
+  expect(await storedToken(page)).toBeNull();
+});
+
 test('an expired login on a token request: one "Please login" toast, one relaunch at the login screen', async ({
   page,
   service,

@@ -156,17 +156,57 @@ describe('failures outside handlers', () => {
     expect(await missing.json()).toMatchObject({ code: 404, success: false, data: null });
   });
 
-  it('answers CORS preflights for a cross-origin app', async () => {
-    const res = await fetch(`${service.url}/api/probe/me`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'token,content-type',
-      },
+  it('marks every reply nosniff: JSON, refusals, errors and unknown paths', async () => {
+    const token = issueToken(service.state, DEMO_USER_ID);
+    for (const res of [
+      await fetch(`${service.url}/api/probe/me`, { headers: { token } }),
+      await fetch(`${service.url}/api/probe/me`),
+      await postForm(service, '/api/probe/boom', {}),
+      await fetch(`${service.url}/api/no/such/thing`),
+      await fetch(`${service.url}/nothing-here`),
+    ]) {
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
+  it('answers CORS for its own origin and the configured ones only', async () => {
+    const devServer = 'http://localhost:5173';
+    const configured = await startTestService({
+      allowedOrigins: [devServer],
+      modules: [probe],
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    expect(res.headers.get('access-control-allow-headers')).toBe('token,content-type');
+    try {
+      const preflight = (target: StandIn, origin: string) =>
+        fetch(`${target.url}/api/probe/me`, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'token,content-type',
+          },
+        });
+      const allowed = await preflight(configured, devServer);
+      expect(allowed.status).toBe(204);
+      expect(allowed.headers.get('access-control-allow-origin')).toBe(devServer);
+      expect(allowed.headers.get('access-control-allow-headers')).toBe('token,content-type');
+      const own = await preflight(configured, configured.url);
+      expect(own.headers.get('access-control-allow-origin')).toBe(configured.url);
+
+      for (const [target, origin] of [
+        [configured, 'http://evil.example'],
+        [configured, 'http://localhost:5174'],
+        [configured, 'null'],
+        // Not configured on the other service.
+        [service, devServer],
+      ] as const) {
+        const refused = await preflight(target, origin);
+        expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+        expect(refused.headers.get('access-control-allow-methods')).toBeNull();
+        const read = await fetch(`${target.url}/api/probe/me`, { headers: { origin } });
+        expect(read.headers.get('access-control-allow-origin')).toBeNull();
+      }
+    } finally {
+      await configured.close();
+    }
   });
 });

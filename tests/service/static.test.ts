@@ -157,6 +157,17 @@ describe('the site page at /', () => {
     expect(page.shownText.length).toBeGreaterThan(200);
   });
 
+  it('is served under the same policy as the app, with its own script allowed by its digest', async () => {
+    const res = await fetch(`${service.url}/`);
+    const script = /<script>([\s\S]*)<\/script>/.exec(html)![1]!;
+    const digest = createHash('sha256').update(script).digest('base64');
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain(`script-src 'self' 'sha256-${digest}';`);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it.each([
     ['', '/app/'],
     ['#/pages/login/index', '/app/#/pages/login/index'],

@@ -378,6 +378,15 @@ describe('api/fee-rebate/access', () => {
     expect((await access(newcomer)).env.data).toEqual({ rebateEntryVisible: false });
   });
 
+  it('follows the account flag of the seed, not a user id', async () => {
+    const trader = await tokenOf('trader@velbrook.test');
+    expect((await access(trader)).env.data).toEqual({ rebateEntryVisible: false });
+    service.state.users.find((u) => u.email === 'trader@velbrook.test')!.feeRebateOpen = true;
+    expect((await access(trader)).env.data).toEqual({ rebateEntryVisible: true });
+    service.state.users.find((u) => u.id === DEMO_USER_ID)!.feeRebateOpen = false;
+    expect((await access(await tokenOf())).env.data).toEqual({ rebateEntryVisible: false });
+  });
+
   it('answers what the control set, exactly, until the control or a reseed takes it back', async () => {
     const token = await tokenOf();
     await postJson(service, '/__test/rebate-entry', {

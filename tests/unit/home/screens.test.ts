@@ -601,7 +601,7 @@ describe('K-line host', () => {
     expect(frame().getAttribute('src')).toBe(
       `${base}?type=1&symbol=ETH%2FUSDT&option=&theme=light&lang=en&ratename=USD&ratenumber=1&ratesign=%24`,
     );
-    expect(frame().getAttribute('sandbox')).toContain('allow-scripts');
+    expect(frame().hasAttribute('sandbox')).toBe(false);
   });
 
   it('an invalid rate answer leaves the address as first built', async () => {

@@ -7,6 +7,7 @@ import {
   listenToFrame,
   safeHtml,
   webAddress,
+  withoutEventHandlers,
 } from '@/common/safeHtml';
 
 // The sanitiser itself is tested in Chromium (tests/e2e/info.spec.ts): the DOM of these unit
@@ -15,6 +16,40 @@ import {
 describe('safeHtml input', () => {
   it.each([undefined, null, 42, {}, ''])('gives "" for %j', (value) => {
     expect(safeHtml(value)).toBe('');
+  });
+});
+
+describe('withoutEventHandlers', () => {
+  it.each([
+    ['<img src="data:," onerror="alert(1)">', '<img src="data:," >'],
+    ['<img src=x onerror=alert(1)>', '<img src=x >'],
+    ['<IMG SRC=x ONERROR = "a()" alt=y>', '<IMG SRC=x  alt=y>'],
+    ['<svg/onload=alert(1)>', '<svg/>'],
+    ['<img src="x"onerror="a()">', '<img src="x">'],
+    ['<details open ontoggle="a()">', '<details open >'],
+    ['<input autofocus onfocus>', '<input autofocus >'],
+    // A ">" or a handler inside a quoted value is the value's own.
+    ['<a title="x > y" onclick="a()">t</a>', '<a title="x > y" >t</a>'],
+    ['<a title="onclick=a()">t</a>', '<a title="onclick=a()">t</a>'],
+    // Markup a quoted value holds is read too, for a parser that ends the value's element early.
+    ['<style><x a="</style><img src onerror=alert(1)>">', '<style><x a="</style><img src >">'],
+    ['<!--><img src=x onerror=a()>-->', '<!--><img src=x >-->'],
+    [
+      '<math><mtext><table><mglyph><style><img src=x onerror=alert("m")>',
+      '<math><mtext><table><mglyph><style><img src=x >',
+    ],
+  ])('%j → %j', (html, expected) => {
+    expect(withoutEventHandlers(html)).toBe(expected);
+  });
+
+  it.each([
+    'Turn it on = off, 3 < 4 and a<b',
+    '<p class="one">online</p> <b>onwards</b>',
+    '<img src="uploads/img/a.png" title="on">',
+    'a < b onclick=1',
+    '<p>unfinished <img src="x',
+  ])('leaves %j as it is', (html) => {
+    expect(withoutEventHandlers(html)).toBe(html);
   });
 });
 

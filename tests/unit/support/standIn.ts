@@ -86,6 +86,8 @@ export async function startStandIn<State>(
     port: 0,
     testControls: true,
     quiet: true,
+    // The app runs at the test page's origin, another than the service's.
+    allowedOrigins: globalThis.location ? [globalThis.location.origin] : [],
     modules: [...hooks, ...modules.serviceModules],
   });
   vi.stubEnv('VELBROOK_SERVICE_URL', service.url + '/');
