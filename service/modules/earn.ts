@@ -107,7 +107,7 @@ export const MINING_MACHINES = [
     calculatingPowerCoin: 'TH/s',
     price: 200,
     priceCoin: 'USDT',
-    miningCoin: 'USDT',
+    miningCoin: 'QRN',
     staticCoin: 'USDT',
   },
   {
@@ -128,7 +128,7 @@ export const MINING_MACHINES = [
     calculatingPowerCoin: 'TH/s',
     price: 800,
     priceCoin: 'USDT',
-    miningCoin: 'USDT',
+    miningCoin: 'QRN',
     staticCoin: 'USDT',
   },
 ] as const;

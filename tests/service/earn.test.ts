@@ -209,11 +209,19 @@ describe('mining machines', () => {
     expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({
       msg: '已领取过矿机收益',
     });
-    expect(mining('USDT')).toBe(amountOf(824));
+    // The mined income comes in QRN, the static income in USDT: each is collected once.
+    expect(mining('QRN')).toBe(amountOf(24));
+    expect(mining('USDT')).toBe(amountOf(800));
+    expect(await call('pickMiningOrder', { id, type: 'jing' })).toMatchObject({ code: 200 });
+    expect(await call('pickMiningOrder', { id, type: 'jing' })).toMatchObject({ success: false });
+    expect(mining('USDT')).toBe(amountOf(806));
     const detail = (await call('miningOrderDetail', { size: '10', page: '1' })).data as {
       records: Array<{ miningOrderDetail: unknown[] }>;
     };
-    expect(detail.records[0].miningOrderDetail).toEqual([{ output: '24', miningUnit: 'USDT' }]);
+    expect(detail.records[0].miningOrderDetail).toEqual([
+      { output: '24', miningUnit: 'QRN' },
+      { output: '6', miningUnit: 'USDT' },
+    ]);
   });
 
   it('refuses a start without fuel and a machine the account cannot pay', async () => {
@@ -225,5 +233,35 @@ describe('mining machines', () => {
     expect(
       await call('startUpMiningOrder', { id: String(orders.records[0].miningOrderId) }),
     ).toMatchObject({ msg: '矿机燃料不足' });
+  });
+
+  it('starts the QRN machine on fuel bought on the QRN/USDT market', async () => {
+    expect(await call('addMiningOrder', { id: '22' })).toMatchObject({ code: 200 });
+    const bought = await call('currency', {
+      requestNo: 'SPOT_QRN_1',
+      unit: '0',
+      // A market buy is given its budget in USDT: about 70 QRN at 0.85.
+      number: '60',
+      matchType: 'BUY',
+      dealWay: 'MARKET',
+      symbols: 'QRN/USDT',
+    });
+    expect(bought).toMatchObject({ code: 200 });
+    const spotQrn = service.state.balances[DEMO_USER_ID]!.CURRENCY.QRN!.available;
+    expect(spotQrn).toBeGreaterThan(50);
+    const moved = await call('convert', {
+      requestNo: 'TRANSFER_QRN_1',
+      type: 'QRN',
+      from: 'CURRENCY',
+      to: 'MINING',
+      numbers: '50',
+    });
+    expect(moved).toMatchObject({ code: 200 });
+    const orders = (await call('miningOrder', { size: '10', page: '1' })).data as {
+      records: Array<{ miningOrderId: number }>;
+    };
+    const id = String(orders.records[0].miningOrderId);
+    expect(await call('startUpMiningOrder', { id })).toMatchObject({ code: 200 });
+    expect(mining('QRN')).toBe(0n);
   });
 });

@@ -159,6 +159,17 @@ describe('mining rules', () => {
     expect(collected({ miningCoin: 'BTC', miningOrderDetail: null }, 'chan')).toBe(false);
   });
 
+  it('leaves the second income collectable when both incomes are in the same coin', () => {
+    const output = { output: '24', miningUnit: 'USDT' };
+    const order = (outputs: number) => ({
+      miningCoin: 'USDT',
+      staticCoin: 'USDT',
+      miningOrderDetail: Array.from({ length: outputs }, () => output),
+    });
+    expect([collected(order(1), 'chan'), collected(order(1), 'jing')]).toEqual([false, false]);
+    expect([collected(order(2), 'chan'), collected(order(2), 'jing')]).toEqual([true, true]);
+  });
+
   it.each([
     [1001, 'tavo.W763'],
     ['1002', 'tavo.W764'],
