@@ -25,7 +25,8 @@ export const SUBSCRIPTION_PROJECTS = [
   {
     id: 11,
     title: 'Ridge Token',
-    img: '',
+    // Pictures among the app's own static files, relative to the page that shows them.
+    img: 'static/coin/usdt.png',
     oddsWinning: 12,
     minPrice: 10,
     currency: 'USDT',
@@ -36,7 +37,7 @@ export const SUBSCRIPTION_PROJECTS = [
   {
     id: 12,
     title: 'Loom Chain',
-    img: '',
+    img: 'static/coin/btc.png',
     oddsWinning: 5,
     minPrice: 0.01,
     currency: 'BTC',

@@ -251,6 +251,12 @@ describe('new-coin subscription', () => {
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatch(/^teManagementId=11&amount=100&requestNo=SUBSCR_/);
     expect(walletUsdt()).toBe(4900);
+
+    // The running subscription's card shows its project's picture beside its name.
+    await shell.tap('purchase-tab', 1);
+    await vi.waitFor(() => expect(shell.all('purchase-running')).toHaveLength(1));
+    expect(shell.text('purchase-running')).toContain('Ridge Token');
+    expect(shell.find('purchase-order-img').getAttribute('src')).toBe('static/coin/usdt.png');
   });
 });
 
