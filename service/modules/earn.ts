@@ -468,6 +468,18 @@ const COIN_APPLY_FIELDS = [
 ] as const;
 const LOAN_FIELDS = ['coin', 'idCard', 'idCard2', 'address', 'remark', 'price'] as const;
 
+/** Most characters of an application field (trimmed); the explanations may run longer. */
+export const APPLICATION_FIELD_MAX = 200;
+export const APPLICATION_TEXT_MAX = 1000;
+export const TOO_LONG_TEXT = '申请内容过长';
+export const LOAN_AMOUNT_TEXT = '贷款数量须为大于 0 的数字（最多 8 位小数）';
+
+function applicationFieldMax(name: string): number {
+  return name === 'functionalInterpretation' || name === 'remark'
+    ? APPLICATION_TEXT_MAX
+    : APPLICATION_FIELD_MAX;
+}
+
 /**
  * An application carried by a request number: one that went through answers the same again and
  * is kept once; a refusal (a missing field, a wrong code) is not kept, so a corrected retry with
@@ -487,18 +499,24 @@ function apply(
   if (state.outcomes.has(`${scope}\n${requestNo}`)) {
     return once<ServiceEnvelope>(state, scope, requestNo, () => failText(REQUEST_NO_TEXT));
   }
-  if (names.some((name) => (f[name] ?? '') === '')) return failText(MISSING_FIELD_TEXT, 400);
+  const given: Fields = {};
+  for (const name of names) given[name] = (f[name] ?? '').trim();
+  if (names.some((name) => given[name] === '')) return failText(MISSING_FIELD_TEXT, 400);
+  if (names.some((name) => given[name]!.length > applicationFieldMax(name))) {
+    return failText(TOO_LONG_TEXT, 400);
+  }
+  if (kind === 'LOAN' && !((parseAmount(given.price) ?? 0n) > 0n)) {
+    return failText(LOAN_AMOUNT_TEXT, 400);
+  }
   const code = f[codeField] ?? '';
   if (!/^\d{6}$/.test(code) || consumeEmailCode(state, user.email, kind, code) !== 'ok') {
     return failText(CODE_TEXT, 400);
   }
   return once<ServiceEnvelope>(state, scope, requestNo, () => {
-    const kept: Fields = {};
-    for (const name of names) kept[name] = f[name] ?? '';
     earnState(state).applications.push({
       userId: user.id,
       kind,
-      fields: kept,
+      fields: given,
       createdAt: now(state),
     });
     return ok(APPLIED_TEXT, APPLIED_TEXT);

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../service/app';
 import { amountOf } from '../../service/amount';
 import { balanceOf, flowsOf } from '../../service/ledger';
-import { applicationsOf } from '../../service/modules/earn';
+import {
+  LOAN_AMOUNT_TEXT,
+  MISSING_FIELD_TEXT,
+  TOO_LONG_TEXT,
+  applicationsOf,
+} from '../../service/modules/earn';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../../service/state';
 import { envelopeOf, postForm, postJson, startTestService } from './helpers';
 
@@ -171,12 +176,55 @@ describe('coin-listing and loan applications', () => {
       idCard2: 'P1',
       address: 'addr',
       remark: 'note',
-      price: 'abc',
+      price: '5000',
       requestNo: 'LOAN_1',
     };
     expect(await call('coinLoan', { ...loan, emailCode: '000000' })).toMatchObject({ code: 400 });
     expect(await call('coinLoan', { ...loan, emailCode })).toMatchObject({ code: 200 });
-    expect((await call('coinLoanList')).data).toMatchObject([{ coin: 'USDT', price: 'abc' }]);
+    expect((await call('coinLoanList')).data).toMatchObject([{ coin: 'USDT', price: '5000' }]);
+  });
+
+  it.each([
+    ['a field of blanks', { address: '   ' }, MISSING_FIELD_TEXT],
+    ['a 60,000-character field', { remark: 'x'.repeat(60_000) }, TOO_LONG_TEXT],
+    ['a negative amount', { price: '-1e5' }, LOAN_AMOUNT_TEXT],
+    ['an amount of zero', { price: '0' }, LOAN_AMOUNT_TEXT],
+    ['an amount that is no number', { price: 'abc' }, LOAN_AMOUNT_TEXT],
+  ])('refuses a loan with %s and keeps nothing', async (_, over, msg) => {
+    const emailCode = await code('LOAN');
+    const loan = {
+      coin: 'USDT',
+      idCard: 'X1',
+      idCard2: 'P1',
+      address: 'addr',
+      remark: 'note',
+      price: '5000',
+      requestNo: 'LOAN_BAD',
+      emailCode,
+      ...over,
+    };
+    expect(await call('coinLoan', loan)).toMatchObject({ code: 400, msg });
+    expect(applicationsOf(service.state, DEMO_USER_ID, 'LOAN')).toHaveLength(0);
+  });
+
+  it('keeps the fields trimmed', async () => {
+    const emailCode = await code('LOAN');
+    const loan = {
+      coin: ' USDT ',
+      idCard: 'X1',
+      idCard2: 'P1',
+      address: ' addr\n',
+      remark: 'note',
+      price: ' 5000 ',
+      requestNo: 'LOAN_TRIM',
+      emailCode,
+    };
+    expect(await call('coinLoan', loan)).toMatchObject({ code: 200 });
+    expect(applicationsOf(service.state, DEMO_USER_ID, 'LOAN')[0]!.fields).toMatchObject({
+      coin: 'USDT',
+      address: 'addr',
+      price: '5000',
+    });
   });
 });
 
