@@ -199,7 +199,7 @@ describe('buying from a sell ad', () => {
     }
   });
 
-  it('lists a finished sale in both parties\' records, so each total sums from them', async () => {
+  it("lists a finished sale in both parties' records, so each total sums from them", async () => {
     const ad = await sellAd();
     expect(await call('tradeBuy', takeForm(ad))).toMatchObject({ code: 200 });
     const { orderNo } = await lastOrder('BUY');
