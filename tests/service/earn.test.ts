@@ -288,7 +288,7 @@ describe('mining machines', () => {
     const bought = await call('currency', {
       requestNo: 'SPOT_QRN_1',
       unit: '0',
-      // A market buy is given its budget in USDT: about 70 QRN at 0.85.
+      // A market buy of 60 QRN at the book's asks.
       number: '60',
       matchType: 'BUY',
       dealWay: 'MARKET',
@@ -296,7 +296,7 @@ describe('mining machines', () => {
     });
     expect(bought).toMatchObject({ code: 200 });
     const spotQrn = service.state.balances[DEMO_USER_ID]!.CURRENCY.QRN!.available;
-    expect(spotQrn).toBeGreaterThan(50);
+    expect(spotQrn).toBeGreaterThanOrEqual(50);
     const moved = await call('convert', {
       requestNo: 'TRANSFER_QRN_1',
       type: 'QRN',
