@@ -13,6 +13,7 @@ const screens = {
   'pages/assets/tradeAccount': () => import('@/pages/assets/tradeAccount.vue'),
   'pages/loomrig/loomrig': () => import('@/pages/loomrig/loomrig.vue'),
   'pages/financial/financial': () => import('@/pages/financial/financial.vue'),
+  'pages/financial/records': () => import('@/pages/financial/records.vue'),
 };
 
 let shell: Shell | undefined;
@@ -142,11 +143,19 @@ function payload(value: unknown): unknown {
 
 const LEAKS = /NaN|Infinity|undefined|null|\[object Object\]/;
 
-async function answerAll(current: Shell, reply: unknown): Promise<void> {
+/** Answers every open request with `reply`, those to a path of `own` with their own reply. */
+async function answerAll(
+  current: Shell,
+  reply: unknown,
+  own: Record<string, unknown> = {},
+): Promise<void> {
   for (let round = 0; round < 4; round++) {
     const open = current.layer.sent.filter((r) => !r.answered);
     if (open.length === 0) return;
-    for (const request of open) await current.layer.succeed(request, reply);
+    for (const request of open) {
+      const url = request.options.url;
+      await current.layer.succeed(request, url in own ? own[url] : reply);
+    }
     await settle();
   }
 }
@@ -161,6 +170,7 @@ const ROUTES = [
   '/pages/assets/tradeAccount?currency=USDT&type=0',
   '/pages/loomrig/loomrig',
   '/pages/financial/financial',
+  '/pages/financial/records',
 ];
 
 describe.each(ROUTES)('%s with a malformed reply', (route) => {
@@ -175,5 +185,26 @@ describe.each(ROUTES)('%s with a malformed reply', (route) => {
     shell = await startShell(screens, route);
     await answerAll(shell, { records: [{}], list: [{}] });
     expect(shell.top().textContent ?? '').not.toMatch(LEAKS);
+  });
+});
+
+describe.each(VARIANTS)('the other views with %s in every field', (_, value) => {
+  it('shows no leaked value on the machines and income tabs', async () => {
+    shell = await startShell(screens, '/pages/loomrig/loomrig');
+    await answerAll(shell, payload(value));
+    for (const tab of [1, 2]) {
+      await shell.tap('mining-tab', tab);
+      await answerAll(shell, payload(value));
+      expect(shell.top().textContent ?? '').not.toMatch(LEAKS);
+    }
+  });
+
+  it('shows no leaked value in the take popup, its preview included', async () => {
+    shell = await startShell(screens, '/pages/otc/otc');
+    await answerAll(shell, payload(value), { legalMgrPage: { realStatus: '1' } });
+    await shell.tap('otc-ad-take');
+    expect(shell.text('otc-take')).not.toMatch(LEAKS);
+    await shell.type('otc-volume', '720');
+    expect(shell.text('otc-take')).not.toMatch(LEAKS);
   });
 });
