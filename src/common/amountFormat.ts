@@ -1,10 +1,13 @@
 // The form of a money amount the user types. The service takes plain decimals with at most 8
 // places; an exponent form ("1e2") or a ninth decimal would reach it as something else and come
-// back with a reason about the amount's size, so such a text is refused before sending with a
-// reason about its form.
+// back with a reason about the amount's size, so such a text is refused before sending with the
+// catalogue's text for a quantity that is not well formed ("数量不规范").
 
 /** Most decimals the service takes in an amount. */
 export const AMOUNT_DECIMALS = 8;
+
+/** "数量不规范" / "Invalid quantity", in every locale. */
+export const AMOUNT_FORM_KEY = 'tavo.W421';
 
 const EXPONENT_FORM = /^[+-]?(\d+\.?\d*|\.\d+)e[+-]?\d+$/i;
 const DECIMALS = /\.(\d*)$/;
@@ -17,17 +20,7 @@ export function badAmountForm(text: string, decimals: number = AMOUNT_DECIMALS):
   return /^\d+$/.test(fraction) && fraction.length > decimals;
 }
 
-const FORM_TEXTS = {
-  zh: `数量格式有误：请输入普通数字，最多 ${AMOUNT_DECIMALS} 位小数`,
-  en: `Invalid amount format: enter a plain number with at most ${AMOUNT_DECIMALS} decimals`,
-} as const;
-
-/** The refusal of an amount's form: Chinese for zh and hk, English for every other locale. */
-export function amountFormText(locale: string): string {
-  return locale === 'zh' || locale === 'hk' ? FORM_TEXTS.zh : FORM_TEXTS.en;
-}
-
-/** The refusal text for a typed amount of the wrong form, or null when its form is sound. */
-export function amountFormRefusal(text: string, locale: string): string | null {
-  return badAmountForm(text) ? amountFormText(locale) : null;
+/** The catalogue key refusing a typed amount of the wrong form, or null when its form is sound. */
+export function amountFormRefusal(text: string): string | null {
+  return badAmountForm(text) ? AMOUNT_FORM_KEY : null;
 }

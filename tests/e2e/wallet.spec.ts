@@ -133,7 +133,7 @@ test('the asset centre and withdrawal in dark and in English', async ({
   // An exponent form is refused for its form before anything is sent.
   await screen(page).getByTestId('mention-number').fill('1e2');
   await screen(page).getByTestId('mention-submit').click();
-  await expectToast(page, 'Invalid amount format: enter a plain number with at most 8 decimals');
+  await expectToast(page, 'Invalid quantity');
   await screen(page).getByTestId('mention-number').fill('5');
   await screen(page).getByTestId('mention-submit').click();
   await expectToast(page, 'Minimum withdrawal is 10 USDT');

@@ -2,7 +2,7 @@
 // maximum, the expected receipt, the checks before sending and the request signature.
 
 import { isSixDigitCode } from '@/common/accountChecks';
-import { amountFormText, badAmountForm } from '@/common/amountFormat';
+import { AMOUNT_FORM_KEY, badAmountForm } from '@/common/amountFormat';
 import {
   compare,
   decimalOrZero,
@@ -24,8 +24,6 @@ export interface WithdrawTexts {
   receipt: string;
   minimumRefusal: (minimum: string, coin: string) => string;
   balanceRefusal: string;
-  /** An amount in exponent form or with more than 8 decimals. */
-  formRefusal: string;
 }
 
 const ZH: WithdrawTexts = {
@@ -36,7 +34,6 @@ const ZH: WithdrawTexts = {
   receipt: '预计到账',
   minimumRefusal: (minimum, coin) => `最低提币数量为 ${minimum} ${coin}`,
   balanceRefusal: '可用余额不足（手续费另扣）',
-  formRefusal: amountFormText('zh'),
 };
 
 const EN: WithdrawTexts = {
@@ -47,7 +44,6 @@ const EN: WithdrawTexts = {
   receipt: 'Expected receipt',
   minimumRefusal: (minimum, coin) => `Minimum withdrawal is ${minimum} ${coin}`,
   balanceRefusal: 'Insufficient available balance (fee charged separately)',
-  formRefusal: amountFormText('en'),
 };
 
 /** Chinese for "zh" and "hk", English otherwise (the deposit screen reads the same way). */
@@ -146,7 +142,8 @@ export type WithdrawRefusal = { key: string } | { text: string };
 export function checkWithdraw(form: WithdrawForm, texts: WithdrawTexts): WithdrawRefusal | null {
   if (form.address === '') return { key: 'assets.p_addr' };
   if (form.number === '') return { key: 'assets.p_minnum' };
-  if (badAmountForm(form.number)) return { text: texts.formRefusal };
+  // An exponent form or a ninth decimal: refused for its form, not for its size.
+  if (badAmountForm(form.number)) return { key: AMOUNT_FORM_KEY };
   const amount = parseDecimal(form.number);
   const min = decimalOrZero(form.minPrice);
   if (!amount || amount.units <= 0n || compare(amount, min) < 0) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { amountFormRefusal, badAmountForm } from '@/common/amountFormat';
 import { checkWithdraw, withdrawTexts, type WithdrawForm } from '@/pages/assets/withdrawRules';
+import { checkData, emptyAdForm, fieldRule } from '@/pages/business/adRules';
 
 describe('the form of a typed amount', () => {
   it.each([
@@ -24,11 +25,9 @@ describe('the form of a typed amount', () => {
     expect(badAmountForm(text)).toBe(bad);
   });
 
-  it('says what is wrong in the locale, Chinese for zh and hk', () => {
-    expect(amountFormRefusal('1e2', 'zh')).toContain('格式有误');
-    expect(amountFormRefusal('1e2', 'hk')).toContain('格式有误');
-    expect(amountFormRefusal('1e2', 'en')).toContain('at most 8 decimals');
-    expect(amountFormRefusal('100', 'en')).toBeNull();
+  it('is refused with the catalogue text for a quantity not well formed', () => {
+    expect(amountFormRefusal('1e2')).toBe('tavo.W421');
+    expect(amountFormRefusal('100')).toBeNull();
   });
 });
 
@@ -46,11 +45,29 @@ describe('a withdrawal amount of a bad form', () => {
   };
 
   it.each(['1e2', '15.123456789'])('refuses %j for its form, not its size', (number) => {
-    const texts = withdrawTexts('zh');
-    expect(checkWithdraw({ ...form, number }, texts)).toEqual({ text: texts.formRefusal });
+    expect(checkWithdraw({ ...form, number }, withdrawTexts('zh'))).toEqual({ key: 'tavo.W421' });
   });
 
   it('still sends a plain amount', () => {
     expect(checkWithdraw(form, withdrawTexts('zh'))).toBeNull();
+  });
+});
+
+describe('an ad of a bad form', () => {
+  const ad = { ...emptyAdForm(), price: '7.2', count: '500', minPrice: '100', minCount: '10' };
+
+  it.each([
+    ['price', { price: '7e0' }, 'tavo.W419'],
+    ['price', { price: '7.123456789' }, 'tavo.W419'],
+    ['count', { count: '5e2' }, 'tavo.W421'],
+  ] as const)('refuses the %s %j for its form', (field, over, key) => {
+    expect(fieldRule(field, { ...ad, ...over })).toBe(key);
+  });
+
+  it.each([
+    [{ minPrice: '1e2' }, 'tavo.W419'],
+    [{ minCount: '0.000000001' }, 'tavo.W421'],
+  ])('refuses the limits %j for their form', (over, key) => {
+    expect(checkData({ ...ad, ...over })).toBe(key);
   });
 });
