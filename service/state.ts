@@ -196,6 +196,8 @@ function seedPairs(): PairRecord[] {
     pair('TRX', 0.12, 5, 0),
     // A second pair on "B", and one priced in a coin other than USDT.
     pair('BNB', 580, 2, 3),
+    // The fuel of the second mining machine, bought here and moved to the mining account.
+    pair('QRN', 0.85, 4, 2),
     { ...pair('ETH', 0.0492, 6, 4), symbol: 'ETH/BTC', quote: 'BTC' },
   ];
 }

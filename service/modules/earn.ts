@@ -26,7 +26,8 @@ export const SUBSCRIPTION_PROJECTS = [
   {
     id: 11,
     title: 'Ridge Token',
-    img: '',
+    // Pictures among the app's own static files, relative to the page that shows them.
+    img: 'static/coin/usdt.png',
     oddsWinning: 12,
     minPrice: 10,
     currency: 'USDT',
@@ -37,7 +38,7 @@ export const SUBSCRIPTION_PROJECTS = [
   {
     id: 12,
     title: 'Loom Chain',
-    img: '',
+    img: 'static/coin/btc.png',
     oddsWinning: 5,
     minPrice: 0.01,
     currency: 'BTC',
@@ -108,7 +109,7 @@ export const MINING_MACHINES = [
     calculatingPowerCoin: 'TH/s',
     price: 200,
     priceCoin: 'USDT',
-    miningCoin: 'USDT',
+    miningCoin: 'QRN',
     staticCoin: 'USDT',
   },
   {
@@ -129,7 +130,7 @@ export const MINING_MACHINES = [
     calculatingPowerCoin: 'TH/s',
     price: 800,
     priceCoin: 'USDT',
-    miningCoin: 'USDT',
+    miningCoin: 'QRN',
     staticCoin: 'USDT',
   },
 ] as const;
@@ -464,6 +465,18 @@ const COIN_APPLY_FIELDS = [
 ] as const;
 const LOAN_FIELDS = ['coin', 'idCard', 'idCard2', 'address', 'remark', 'price'] as const;
 
+/** Most characters of an application field (trimmed); the explanations may run longer. */
+export const APPLICATION_FIELD_MAX = 200;
+export const APPLICATION_TEXT_MAX = 1000;
+export const TOO_LONG_TEXT = '申请内容过长';
+export const LOAN_AMOUNT_TEXT = '贷款数量须为大于 0 的数字（最多 8 位小数）';
+
+function applicationFieldMax(name: string): number {
+  return name === 'functionalInterpretation' || name === 'remark'
+    ? APPLICATION_TEXT_MAX
+    : APPLICATION_FIELD_MAX;
+}
+
 /**
  * An application carried by a request number: one that went through answers the same again and
  * is kept once; a refusal (a missing field, a wrong code) is not kept, so a corrected retry with
@@ -480,16 +493,22 @@ function apply(
   const requestNo = (f.requestNo ?? '').trim();
   if (!requestNo) return failText(REQUEST_NO_TEXT, 400);
   return once(state, `earn/${kind}/${user.id}`, requestNo, f, () => {
-    if (names.some((name) => (f[name] ?? '') === '')) return failText(MISSING_FIELD_TEXT, 400);
+    const given: Fields = {};
+    for (const name of names) given[name] = (f[name] ?? '').trim();
+    if (names.some((name) => given[name] === '')) return failText(MISSING_FIELD_TEXT, 400);
+    if (names.some((name) => given[name]!.length > applicationFieldMax(name))) {
+      return failText(TOO_LONG_TEXT, 400);
+    }
+    if (kind === 'LOAN' && !((parseAmount(given.price) ?? 0n) > 0n)) {
+      return failText(LOAN_AMOUNT_TEXT, 400);
+    }
     const code = f[codeField] ?? '';
     const spent = /^\d{6}$/.test(code) ? spendEmailCode(state, user.email, kind, code) : 'wrong';
     if (spent !== 'ok') return typeof spent === 'string' ? failText(CODE_TEXT, 400) : spent;
-    const kept: Fields = {};
-    for (const name of names) kept[name] = f[name] ?? '';
     earnState(state).applications.push({
       userId: user.id,
       kind,
-      fields: kept,
+      fields: given,
       createdAt: now(state),
     });
     return ok(APPLIED_TEXT, APPLIED_TEXT);

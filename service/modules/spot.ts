@@ -2,7 +2,7 @@ import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
 import type { ServiceModule } from '../modules';
-import { ACCOUNT_TYPES, once, type AccountType, type ServiceState } from '../state';
+import { ACCOUNT_TYPES, DEMO_USER_ID, once, type AccountType, type ServiceState } from '../state';
 import { contractSpec } from './contractData';
 import {
   CNY_PER_USDT,
@@ -38,12 +38,37 @@ export interface AssetRow {
   totalPrice: number;
 }
 
+/** A user's loss-compensation quota, in USDT and per cent. */
+export interface LossCompensationAccount {
+  availableUsdt: number;
+  grantedUsdt: number;
+  consumedUsdt: number;
+  lifetimeCapUsdt: number;
+  rechargeGrantPercent: number;
+  copyFundingGrantPercent: number;
+}
+
+/**
+ * The seeded quotas. Nothing in the stand-in grants or consumes quota (it pays no compensation),
+ * so the figures stand as seeded: the demo account has been granted 500 USDT and used 120.
+ */
+export const LOSS_COMPENSATION_QUOTAS: Readonly<Record<number, LossCompensationAccount>> = {
+  [DEMO_USER_ID]: {
+    availableUsdt: 380,
+    grantedUsdt: 500,
+    consumedUsdt: 120,
+    lifetimeCapUsdt: 5000,
+    rechargeGrantPercent: 5,
+    copyFundingGrantPercent: 10,
+  },
+};
+
 /** The `wallet` reply for one account. */
 export interface WalletOverview {
   valuationTotalPrice: number;
   cny: number;
-  /** The quota that makes good contract and copy-trading losses; no account holds one yet. */
-  lossCompensationAccount: null;
+  /** The quota that makes good contract and copy-trading losses; null for a user without one. */
+  lossCompensationAccount: LossCompensationAccount | null;
   list: AssetRow[];
 }
 
@@ -96,7 +121,7 @@ function walletOverview(
   return {
     valuationTotalPrice,
     cny: Number((totalUsdt * CNY_PER_USDT).toFixed(2)),
-    lossCompensationAccount: null,
+    lossCompensationAccount: LOSS_COMPENSATION_QUOTAS[userId] ?? null,
     list,
   };
 }

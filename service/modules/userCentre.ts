@@ -22,7 +22,15 @@ export interface IdentityRecord {
   frontImg: string;
   backImg: string;
   submittedAt: number;
+  /**
+   * When the stand-in's review passes a submission under review by itself, on the service's
+   * clock; null while a test control holds it under review.
+   */
+  approveAt: number | null;
 }
+
+/** How long a submission stays under review before the stand-in passes it. */
+export const IDENTITY_REVIEW_MS = 5_000;
 
 export interface StoredImage {
   contentType: string;
@@ -96,12 +104,25 @@ function userCentreState(state: ServiceState): UserCentreState {
   return centre;
 }
 
+/**
+ * A user's submission, passed first when its review time has come: the stand-in has no reviewer,
+ * so a new user can verify (and then trade OTC) without a test control, and sees the review state
+ * in between.
+ */
+function identityRecord(state: ServiceState, userId: number): IdentityRecord | undefined {
+  const record = userCentreState(state).identities.get(userId);
+  if (record?.status === '2' && record.approveAt !== null && now(state) >= record.approveAt) {
+    record.status = '1';
+  }
+  return record;
+}
+
 /** The verification fields of a user's `info` record. */
 export function identityOf(
   state: ServiceState,
   userId: number,
 ): { realStatus: RealStatus; realName: string } {
-  const record = userCentreState(state).identities.get(userId);
+  const record = identityRecord(state, userId);
   if (!record) return { realStatus: '0', realName: '' };
   return { realStatus: record.status, realName: record.status === '1' ? record.name : '' };
 }
@@ -116,6 +137,7 @@ export function seedVerifiedIdentity(state: ServiceState, userId: number, name: 
     frontImg: '',
     backImg: '',
     submittedAt: 0,
+    approveAt: null,
   });
 }
 
@@ -323,7 +345,7 @@ function registerVerification(app: FastifyInstance, state: ServiceState) {
       const user = requireUser(request, reply, state);
       if (!user) return reply;
       const centre = userCentreState(state);
-      const current = centre.identities.get(user.id);
+      const current = identityRecord(state, user.id);
       if (current?.status === '1') return failText(ALREADY_VERIFIED_TEXT, 409);
       if (current?.status === '2') return failCode(UNDER_REVIEW_CODE);
       const f = fields(request);
@@ -340,6 +362,7 @@ function registerVerification(app: FastifyInstance, state: ServiceState) {
       if (!isStoredImage(centre, frontImg) || !isStoredImage(centre, backImg)) {
         return failText('请上传证件正反面照片', BAD_REQUEST);
       }
+      const at = now(state);
       centre.identities.set(user.id, {
         status: '2',
         documentType,
@@ -347,7 +370,8 @@ function registerVerification(app: FastifyInstance, state: ServiceState) {
         idCard,
         frontImg,
         backImg,
-        submittedAt: now(state),
+        submittedAt: at,
+        approveAt: at + IDENTITY_REVIEW_MS,
       });
       keepStoredImages(state, [frontImg, backImg]);
       return ok(VERIFY_SUBMITTED_TEXT, VERIFY_SUBMITTED_TEXT);
@@ -374,7 +398,8 @@ function bodyRecord(request: FastifyRequest): Record<string, unknown> {
  * Test-only: `POST /__test/rebate-entry {email, rebateEntryVisible}` sets what the access check
  * answers for that user, exactly as given (a text "true" stays a text); without the member the
  * default comes back. `POST /__test/verification {email, status}` decides a submission: "1"
- * approves the one under review, "2" puts it back under review, "0" forgets it.
+ * approves the one under review, "2" puts it back under review and holds it there (the stand-in's
+ * own review no longer passes it), "0" forgets it.
  */
 function registerControls(app: FastifyInstance, state: ServiceState) {
   app.post('/__test/rebate-entry', (request, reply) => {
@@ -403,6 +428,8 @@ function registerControls(app: FastifyInstance, state: ServiceState) {
     }
     if (!record) return reply.code(409).send({ error: 'nothing submitted' });
     record.status = status;
+    // Put back under review by hand, a submission stays there until a control decides it.
+    if (status === '2') record.approveAt = null;
     return { ok: true, realStatus: status };
   });
 }

@@ -53,20 +53,22 @@ function serviceTime(at: number): string {
 }
 
 /**
- * An entry as the user reads it: the change of the available balance. A fill paid from what an
- * order had frozen moves the frozen balance alone and was already shown when it was frozen, so
- * such entries are left out; the list then sums to the available balance.
+ * An entry as the user reads it: the change of the balance's total (available plus frozen). Every
+ * movement that changes a total is listed, the settling of a frozen amount included (a fill from
+ * an order's hold, a finished OTC sale), so each coin's list sums to its total. Freezing and
+ * unfreezing within one balance change no total and are not listed.
  */
 export function cashFlowRecord(entry: CashFlowEntry): CashFlowRecord | undefined {
-  if (entry.available === 0n) return undefined;
-  const negative = entry.available < 0n;
+  const change = entry.available + entry.frozen;
+  if (change === 0n) return undefined;
+  const negative = change < 0n;
   return {
     id: entry.id,
     flowCoin: entry.coin,
     fType: entry.fType,
     flowType: CASH_FLOW_TEXTS[entry.fType],
     symbol: negative ? '-' : '+',
-    flowPrice: amountText(negative ? -entry.available : entry.available),
+    flowPrice: amountText(negative ? -change : change),
     createTime: serviceTime(entry.createdAt),
   };
 }

@@ -39,6 +39,15 @@ export function figureText(value: unknown, format?: (value: unknown) => string):
   return /NaN|Infinity/.test(text) ? NO_FIGURE : text;
 }
 
+/**
+ * A text field as a screen shows it: the text as sent, and nothing for a value that is no text
+ * (null, a number where a name belongs, a record), so that "null" or "[object Object]" never
+ * reach the user.
+ */
+export function plainText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** Largest digit count `Number.prototype.toFixed` accepts. */
 const MAX_DIGITS = 100;
 

@@ -87,10 +87,10 @@ test.describe('home and market tabs', () => {
     await openAgreed(page, service.url);
     const home = page.locator(activePage);
     await expect(home).toHaveAttribute('data-route', 'pages/index/index');
-    await expect(home.getByTestId('home-spot-row')).toHaveCount(8);
+    await expect(home.getByTestId('home-spot-row')).toHaveCount(9);
     await expect(home.getByTestId('home-banner')).toHaveCount(3);
     await expect(home.getByTestId('home-notices')).toBeVisible();
-    await expect(home.getByTestId('home-strip-item')).toHaveCount(8);
+    await expect(home.getByTestId('home-strip-item')).toHaveCount(9);
     await expect(home.getByTestId('home-spot-row').first()).toContainText('≈ ');
     await expect(home.getByTestId('home-spot-row').first()).toContainText('CNY');
 
@@ -114,7 +114,7 @@ test.describe('home and market tabs', () => {
   }) => {
     await openAgreed(page, service.url);
     const rows = page.locator(activePage).getByTestId('home-spot-row');
-    await expect(rows).toHaveCount(8);
+    await expect(rows).toHaveCount(9);
     const last = rows.last().locator('.close');
     const held = await last.textContent();
     // The first row is on the screen and moves with the stream; the last one waits.
@@ -140,7 +140,7 @@ test.describe('home and market tabs', () => {
     const market = page.locator(activePage);
     await expect(market).toHaveAttribute('data-route', 'pages/home/market');
     const rows = market.getByTestId('market-row');
-    await expect(rows).toHaveCount(8);
+    await expect(rows).toHaveCount(9);
     const row = rows.filter({ hasText: 'LTC' });
     await row.click();
 
@@ -159,12 +159,22 @@ test.describe('home and market tabs', () => {
     const market = page.locator(activePage);
     const bases = market.getByTestId('market-row-base');
     // Same first letter: received order; ETH/BTC is not a USDT pair.
-    await expect(bases).toHaveText(['BTC', 'BNB', 'DOGE', 'ETH', 'ETH', 'LTC', 'TRX', 'XRP']);
+    await expect(bases).toHaveText([
+      'BTC',
+      'BNB',
+      'DOGE',
+      'ETH',
+      'ETH',
+      'LTC',
+      'QRN',
+      'TRX',
+      'XRP',
+    ]);
     await expect(market.getByTestId('market-row').nth(4)).toContainText('/BTC');
 
     await market.getByTestId('market-search').locator('input').fill('eth');
     // Typing alone does not reload; the search key does.
-    await expect(bases).toHaveCount(8);
+    await expect(bases).toHaveCount(9);
     await market.getByTestId('market-search').locator('input').press('Enter');
     await expect(bases).toHaveText(['ETH', 'ETH']);
     await expect(market.getByTestId('market-card')).toHaveCount(2);
@@ -180,12 +190,12 @@ test.describe('home and market tabs', () => {
         await presetStorage(page, { theme, lang });
         await openAgreed(page, service.url);
         const home = page.locator(activePage);
-        await expect(home.getByTestId('home-spot-row')).toHaveCount(8);
+        await expect(home.getByTestId('home-spot-row')).toHaveCount(9);
         await page.waitForTimeout(400);
         await shot(page, testInfo, `home-${theme}-${lang}`);
         await page.getByRole('tab').nth(1).click();
         const market = page.locator(activePage);
-        await expect(market.getByTestId('market-row')).toHaveCount(8);
+        await expect(market.getByTestId('market-row')).toHaveCount(9);
         await page.waitForTimeout(400);
         await shot(page, testInfo, `market-${theme}-${lang}`);
       });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type ServiceFixture } from './fixtures';
+import { expect, openAgreed, test, type ServiceFixture } from './fixtures';
 import { openAsOtcMerchant, screen, shot } from './otcSupport';
-import { expectRoute, expectToast } from './support';
+import { DEMO_EMAIL, DEMO_PASSWORD, expectRoute, expectToast, presetStorage } from './support';
 
 const MARKET = 'pages/otc/otc';
 const ORDER = 'pages/otc/Orderdetails2';
@@ -108,4 +108,60 @@ test('the order screen in English and dark keeps its pay window after a reload',
   await expect(screen(page).getByTestId('count-down')).toHaveText(/^00:(19|20):\d\d$/);
   await shot(page, testInfo, 'otc-order-dark-en');
   await service.control('clock', { offsetMs: 0 });
+});
+
+test('the seller sees the buyer as the payer and its own account as the receiving one', async ({
+  page,
+  service,
+}, testInfo) => {
+  await service.control('otc-merchant', { email: DEMO_EMAIL, realName: 'Demo User' });
+  const login = async (account: string) =>
+    (
+      (await fetch(`${service.url}/api/login`, {
+        method: 'POST',
+        body: new URLSearchParams({ account, password: DEMO_PASSWORD }),
+      }).then((res) => res.json())) as { data: { token: string } }
+    ).data.token;
+  const demo = await login(DEMO_EMAIL);
+  const call = async (path: string, form: Record<string, string>, token: string) =>
+    (await fetch(`${service.url}/api/${path}`, {
+      method: 'POST',
+      headers: { token },
+      body: new URLSearchParams(form),
+    }).then((res) => res.json())) as { code: number; data: unknown };
+  const ads = (await call('tradeList', { type: '0', coin: 'USDT', current: '1', size: '9' }, demo))
+    .data as { records: { sellId: number }[] };
+  const taken = await call(
+    'tradeBuy',
+    {
+      value: '720',
+      type: '1',
+      password: '246810',
+      payPwd: '246810',
+      sellId: String(ads.records[0]!.sellId),
+      requestNo: 'OTCDEAL_E2E_SELLER',
+    },
+    demo,
+  );
+  expect(taken.code).toBe(200);
+  const bills = (
+    await call('otcBillList', { pageType: 'BUY', status: '', current: '1', size: '1' }, demo)
+  ).data as { records: { orderNo: string }[] };
+  const orderNo = bills.records[0]!.orderNo;
+
+  for (const [token, myType] of [
+    [await login('merchant@velbrook.test'), '1'],
+    [demo, '0'],
+  ] as const) {
+    await presetStorage(page, { token, lang: 'zh' });
+    await openAgreed(page, service.url, `#/${ORDER}?orderNo=${orderNo}&myType=${myType}`);
+    await page.reload();
+    await expectRoute(page, ORDER);
+    const order = screen(page);
+    await expect(order.getByTestId('order-payer')).toHaveText('Demo');
+    await expect(order).toContainText('收 款账 户');
+    await expect(order).not.toContainText('付 款账 户');
+    await expect(order.getByTestId('order-account')).toContainText('6222000000000001');
+    if (myType === '1') await shot(page, testInfo, 'otc-order-seller-light-zh');
+  }
 });

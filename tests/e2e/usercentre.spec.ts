@@ -172,6 +172,14 @@ test('identity verification: upload both sides, submit, and the status screen sh
   await expectRoute(page, 'pages/mine/userCenter');
   await expect(page.locator(activePage).getByTestId('status-ing')).toHaveText('审核中');
   await shot(page, testInfo, 'status-review-light-zh');
+
+  // The stand-in passes the review by itself a few seconds later; here its clock is moved on.
+  await service.control('clock', { offsetMs: 6_000 });
+  await page.reload();
+  await expectRoute(page, 'pages/mine/userCenter');
+  await expect(page.locator(activePage).getByTestId('status-has')).toBeVisible();
+  await expect(page.locator(activePage)).toContainText('张三');
+  await shot(page, testInfo, 'status-verified-light-zh');
 });
 
 test('the settings menu screen lists its four rows in zh whatever the language', async ({

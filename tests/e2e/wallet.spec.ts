@@ -51,6 +51,9 @@ test('withdraw USDT from the asset centre, then price the assets in another curr
     '5000.00',
   );
   await expect(assets.getByTestId('assets-fiat')).toHaveText(/≈ \d+\.\d{4} CNY$/);
+  // The demo account's loss-compensation quota.
+  await expect(assets.getByTestId('quota-available')).toContainText('380.00 USDT');
+  await expect(assets.getByTestId('quota-granted')).toHaveText('500.00');
   await shot(page, testInfo, 'assets-light-zh');
 
   await assets.getByTestId('assets-mention').click();
@@ -117,6 +120,7 @@ test('the asset centre and withdrawal in dark and in English', async ({
   const assets = screen(page);
   await expect(assets.getByTestId('asset-row-USDT')).toBeVisible();
   await expect(assets.getByTestId('assets-fiat')).toHaveText(/ USD$/);
+  await expect(assets.getByTestId('assets-quota')).toBeVisible();
   await shot(page, testInfo, 'assets-dark-en');
   await assets.getByTestId('assets-eye').click();
   await expect(assets.getByTestId('assets-total')).toHaveText('******');
@@ -125,8 +129,12 @@ test('the asset centre and withdrawal in dark and in English', async ({
   await expect(screen(page).getByTestId('mention-available')).toHaveText(
     'Available 5000.00 USDT · Fee 1 USDT (charged separately)',
   );
-  await screen(page).getByTestId('mention-number').fill('5');
   await screen(page).getByTestId('mention-address').fill(TRON_ADDRESS);
+  // An exponent form is refused for its form before anything is sent.
+  await screen(page).getByTestId('mention-number').fill('1e2');
+  await screen(page).getByTestId('mention-submit').click();
+  await expectToast(page, 'Invalid quantity');
+  await screen(page).getByTestId('mention-number').fill('5');
   await screen(page).getByTestId('mention-submit').click();
   await expectToast(page, 'Minimum withdrawal is 10 USDT');
   await shot(page, testInfo, 'mention-dark-en');

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../service/app';
 import { amountOf } from '../../service/amount';
 import { balanceOf, flowsOf } from '../../service/ledger';
-import { applicationsOf } from '../../service/modules/earn';
+import {
+  LOAN_AMOUNT_TEXT,
+  MISSING_FIELD_TEXT,
+  TOO_LONG_TEXT,
+  applicationsOf,
+} from '../../service/modules/earn';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../../service/state';
 import { envelopeOf, postForm, postJson, startTestService } from './helpers';
 
@@ -171,12 +176,55 @@ describe('coin-listing and loan applications', () => {
       idCard2: 'P1',
       address: 'addr',
       remark: 'note',
-      price: 'abc',
+      price: '5000',
       requestNo: 'LOAN_1',
     };
     expect(await call('coinLoan', { ...loan, emailCode: '000000' })).toMatchObject({ code: 400 });
     expect(await call('coinLoan', { ...loan, emailCode })).toMatchObject({ code: 200 });
-    expect((await call('coinLoanList')).data).toMatchObject([{ coin: 'USDT', price: 'abc' }]);
+    expect((await call('coinLoanList')).data).toMatchObject([{ coin: 'USDT', price: '5000' }]);
+  });
+
+  it.each([
+    ['a field of blanks', { address: '   ' }, MISSING_FIELD_TEXT],
+    ['a 60,000-character field', { remark: 'x'.repeat(60_000) }, TOO_LONG_TEXT],
+    ['a negative amount', { price: '-1e5' }, LOAN_AMOUNT_TEXT],
+    ['an amount of zero', { price: '0' }, LOAN_AMOUNT_TEXT],
+    ['an amount that is no number', { price: 'abc' }, LOAN_AMOUNT_TEXT],
+  ])('refuses a loan with %s and keeps nothing', async (_, over, msg) => {
+    const emailCode = await code('LOAN');
+    const loan = {
+      coin: 'USDT',
+      idCard: 'X1',
+      idCard2: 'P1',
+      address: 'addr',
+      remark: 'note',
+      price: '5000',
+      requestNo: 'LOAN_BAD',
+      emailCode,
+      ...over,
+    };
+    expect(await call('coinLoan', loan)).toMatchObject({ code: 400, msg });
+    expect(applicationsOf(service.state, DEMO_USER_ID, 'LOAN')).toHaveLength(0);
+  });
+
+  it('keeps the fields trimmed', async () => {
+    const emailCode = await code('LOAN');
+    const loan = {
+      coin: ' USDT ',
+      idCard: 'X1',
+      idCard2: 'P1',
+      address: ' addr\n',
+      remark: 'note',
+      price: ' 5000 ',
+      requestNo: 'LOAN_TRIM',
+      emailCode,
+    };
+    expect(await call('coinLoan', loan)).toMatchObject({ code: 200 });
+    expect(applicationsOf(service.state, DEMO_USER_ID, 'LOAN')[0]!.fields).toMatchObject({
+      coin: 'USDT',
+      address: 'addr',
+      price: '5000',
+    });
   });
 });
 
@@ -209,11 +257,19 @@ describe('mining machines', () => {
     expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({
       msg: '已领取过矿机收益',
     });
-    expect(mining('USDT')).toBe(amountOf(824));
+    // The mined income comes in QRN, the static income in USDT: each is collected once.
+    expect(mining('QRN')).toBe(amountOf(24));
+    expect(mining('USDT')).toBe(amountOf(800));
+    expect(await call('pickMiningOrder', { id, type: 'jing' })).toMatchObject({ code: 200 });
+    expect(await call('pickMiningOrder', { id, type: 'jing' })).toMatchObject({ success: false });
+    expect(mining('USDT')).toBe(amountOf(806));
     const detail = (await call('miningOrderDetail', { size: '10', page: '1' })).data as {
       records: Array<{ miningOrderDetail: unknown[] }>;
     };
-    expect(detail.records[0].miningOrderDetail).toEqual([{ output: '24', miningUnit: 'USDT' }]);
+    expect(detail.records[0].miningOrderDetail).toEqual([
+      { output: '24', miningUnit: 'QRN' },
+      { output: '6', miningUnit: 'USDT' },
+    ]);
   });
 
   it('refuses a start without fuel and a machine the account cannot pay', async () => {
@@ -225,5 +281,35 @@ describe('mining machines', () => {
     expect(
       await call('startUpMiningOrder', { id: String(orders.records[0].miningOrderId) }),
     ).toMatchObject({ msg: '矿机燃料不足' });
+  });
+
+  it('starts the QRN machine on fuel bought on the QRN/USDT market', async () => {
+    expect(await call('addMiningOrder', { id: '22' })).toMatchObject({ code: 200 });
+    const bought = await call('currency', {
+      requestNo: 'SPOT_QRN_1',
+      unit: '0',
+      // A market buy of 60 QRN at the book's asks.
+      number: '60',
+      matchType: 'BUY',
+      dealWay: 'MARKET',
+      symbols: 'QRN/USDT',
+    });
+    expect(bought).toMatchObject({ code: 200 });
+    const spotQrn = service.state.balances[DEMO_USER_ID]!.CURRENCY.QRN!.available;
+    expect(spotQrn).toBeGreaterThanOrEqual(50);
+    const moved = await call('convert', {
+      requestNo: 'TRANSFER_QRN_1',
+      type: 'QRN',
+      from: 'CURRENCY',
+      to: 'MINING',
+      numbers: '50',
+    });
+    expect(moved).toMatchObject({ code: 200 });
+    const orders = (await call('miningOrder', { size: '10', page: '1' })).data as {
+      records: Array<{ miningOrderId: number }>;
+    };
+    const id = String(orders.records[0].miningOrderId);
+    expect(await call('startUpMiningOrder', { id })).toMatchObject({ code: 200 });
+    expect(mining('QRN')).toBe(0n);
   });
 });

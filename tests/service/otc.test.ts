@@ -200,6 +200,35 @@ describe('buying from a sell ad', () => {
     }
   });
 
+  it("lists a finished sale in both parties' records, so each total sums from them", async () => {
+    const ad = await sellAd();
+    expect(await call('tradeBuy', takeForm(ad))).toMatchObject({ code: 200 });
+    const { orderNo } = await lastOrder('BUY');
+    expect(await call('tradePaid', { orderNo })).toMatchObject({ code: 200 });
+    expect(await call('otcFinish', { orderNo, payPwd: DEMO_PAY_PASSWORD }, merchant)).toMatchObject(
+      { code: 200 },
+    );
+    const rows = async (as: string) =>
+      (
+        (await call('cashflow', { type: 'LEGAL', symbols: 'USDT' }, as)).data as {
+          records: { records: { fType: string; symbol: string; flowPrice: string }[] };
+        }
+      ).records.records;
+    const sum = (list: { symbol: string; flowPrice: string }[]) =>
+      list.reduce((total, r) => total + (r.symbol === '-' ? -1n : 1n) * u(r.flowPrice), 0n);
+    const sold = await rows(merchant);
+    expect(sold[0]).toMatchObject({ fType: 'OTC_FINISH', symbol: '-', flowPrice: '100' });
+    const bought = await rows(demo);
+    expect(bought[0]).toMatchObject({ symbol: '+', flowPrice: '100' });
+    for (const [userId, list] of [
+      [MERCHANT_USER_ID, sold],
+      [DEMO_USER_ID, bought],
+    ] as const) {
+      const { available, frozen } = legal(userId);
+      expect(sum(list)).toBe(available + frozen);
+    }
+  });
+
   it('take → cancel puts the quantity back on offer; the third cancel of a day is refused', async () => {
     const ad = await sellAd();
     for (let i = 0; i < 2; i++) {

@@ -169,7 +169,15 @@ describe('wallet', () => {
     });
     expect(overview.list.find((r) => r.type === 'BTC')).toMatchObject({ usedPrice: 0.5 });
     expect(overview.valuationTotalPrice).toBeGreaterThan(10000);
-    expect(overview.lossCompensationAccount).toBeNull();
+    // The demo account is seeded with a loss-compensation quota, so its card can be seen.
+    expect(overview.lossCompensationAccount).toEqual({
+      availableUsdt: 380,
+      grantedUsdt: 500,
+      consumedUsdt: 120,
+      lifetimeCapUsdt: 5000,
+      rechargeGrantPercent: 5,
+      copyFundingGrantPercent: 10,
+    });
   });
 
   it('hides empty rows on request, refuses an unknown account and a missing login', async () => {

@@ -12,6 +12,7 @@ import {
   MAX_IMAGE_BYTES,
   NOT_AN_IMAGE_TEXT,
   NO_FILE_TEXT,
+  IDENTITY_REVIEW_MS,
   VERIFY_SUBMITTED_TEXT,
 } from '../../service/modules/userCentre';
 import { DEMO_EMAIL, DEMO_INVITE_CODE, DEMO_PASSWORD, DEMO_USER_ID } from '../../service/state';
@@ -308,6 +309,21 @@ describe('verify and the verification state of info', () => {
     await postJson(service, '/__test/verification', { email: DEMO_EMAIL, status: '1' });
     expect(await info(token)).toMatchObject({ realStatus: '1', realName: '张 三' });
     expect((await get('verify', await submission(), token)).env.success).toBe(false);
+  });
+
+  it('passes a submission by itself once its review time has gone by on the service clock', async () => {
+    const token = await tokenOf();
+    expect((await get('verify', await submission(), token)).env.code).toBe(200);
+    await postJson(service, '/__test/clock', { offsetMs: IDENTITY_REVIEW_MS - 1_000 });
+    expect(await info(token)).toMatchObject({ realStatus: '2', realName: '' });
+    await postJson(service, '/__test/clock', { offsetMs: IDENTITY_REVIEW_MS });
+    expect(await info(token)).toMatchObject({ realStatus: '1', realName: '张 三' });
+
+    // A review held by the control stays a review whatever the clock says.
+    await postJson(service, '/__test/verification', { email: DEMO_EMAIL, status: '2' });
+    await postJson(service, '/__test/clock', { offsetMs: 10 * IDENTITY_REVIEW_MS });
+    expect((await info(token)).realStatus).toBe('2');
+    await postJson(service, '/__test/clock', { offsetMs: 0 });
   });
 
   it.each([

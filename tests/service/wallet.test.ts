@@ -319,7 +319,7 @@ describe('cash flows', () => {
     return (reply.data as { records: { records: Row[] } }).records.records;
   };
 
-  it('lists exactly the movements of a spot order, its cancel and a transfer', async () => {
+  it('lists the movements that change a total: not the hold of an order and its cancel', async () => {
     const order = await call('/api/currency', {
       requestNo: 'SPOT_CF_1',
       unit: '1000',
@@ -344,8 +344,6 @@ describe('cash flows', () => {
     const spot = await rows('CURRENCY', 'USDT');
     expect(spot.map((r) => [r.fType, r.symbol + r.flowPrice])).toEqual([
       ['CONVERT_OUT', '-25'],
-      ['CURRENCY_CANCEL', '+500'],
-      ['CURRENCY_ENTRUST', '-500'],
       ['PLATFORM_ADD', '+10000'],
     ]);
     expect(spot[0]).toMatchObject({ flowCoin: 'USDT', flowType: '划转转出' });

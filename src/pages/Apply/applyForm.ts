@@ -7,7 +7,7 @@ import { getMsg } from '@/common/api';
 import { codeCountdown, type EmailCodePurpose } from '@/common/accountChecks';
 import { retainRequestNo } from '@/common/requestNo';
 import { hideLoading, showLoading } from '@/platform/ui';
-import type { ApplyRefusal } from './applyRules';
+import { refusalText, type ApplyRefusal } from './applyRules';
 
 export const applyForm = defineComponent({
   mixins: [codeCountdown],
@@ -27,7 +27,7 @@ export const applyForm = defineComponent({
   methods: {
     refuse(refusal: ApplyRefusal): boolean {
       if (!refusal) return false;
-      this.$utils.showLayer('key' in refusal ? this.$t(refusal.key) : refusal.text);
+      this.$utils.showLayer(refusalText(refusal, (key) => this.$t(key), this._i18n.locale));
       return true;
     },
     /** Sends the code request once the fields pass (`refusal` null) and no count-down runs. */

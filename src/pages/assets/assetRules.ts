@@ -2,6 +2,7 @@
 // loss-compensation figures, the filters of the coin rows and the frozen amount of a row.
 
 import { decimalOrZero, sub, toNumber as decimalNumber } from '@/common/decimal';
+import { figureText } from '@/common/formatters';
 
 /** The service's ids of the asset accounts, in the order of the asset centre's tabs. */
 export const ACCOUNT_TYPES = [
@@ -87,7 +88,8 @@ export function fiatTotalLabel(rateNumber: unknown, totalPrice: unknown): string
   const rate = numeric(rateNumber);
   const total = numeric(totalPrice);
   if (!Number.isFinite(rate) || rate <= 0 || !Number.isFinite(total)) return NO_VALUE;
-  return (rate * total).toFixed(4);
+  const fiat = rate * total;
+  return Number.isFinite(fiat) ? fiat.toFixed(4) : NO_VALUE;
 }
 
 export function fiatRateName(rateName: unknown): string {
@@ -99,9 +101,9 @@ export function formatQuota(value: unknown): string {
   return Number.isFinite(n) ? n.toFixed(2) : '0.00';
 }
 
-/** A row amount with 2 decimals; what does not read as a number shows as such. */
+/** A row amount with 2 decimals; what does not read as a finite number shows "--". */
 export function rowAmount(value: unknown): string {
-  return numeric(value).toFixed(2);
+  return figureText(value, (v) => numeric(v).toFixed(2));
 }
 
 /** Total less available, exact, then with 2 decimals. */

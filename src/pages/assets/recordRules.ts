@@ -2,6 +2,7 @@
 // records screen's tabs, and the account and title of the one-coin screen.
 
 import { ACCOUNT_TYPES, ASSET_TABS, type AccountType } from './assetRules';
+import { figureText, plainText } from '@/common/formatters';
 
 export interface CashFlowRecord {
   id?: unknown;
@@ -52,5 +53,6 @@ export function coinScreenTitle(index: number, t: (key: string) => string): stri
 
 /** The amount of the one-coin screen: the sign, a blank and the amount read as a number. */
 export function coinFlowAmount(record: CashFlowRecord): string {
-  return `${String(record.symbol ?? '')} ${Number(record.flowPrice)}`;
+  const amount = figureText(record.flowPrice, (v) => String(Number(v)));
+  return `${plainText(record.symbol)} ${amount}`;
 }

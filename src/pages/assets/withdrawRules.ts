@@ -2,6 +2,7 @@
 // maximum, the expected receipt, the checks before sending and the request signature.
 
 import { isSixDigitCode } from '@/common/accountChecks';
+import { AMOUNT_FORM_KEY, badAmountForm } from '@/common/amountFormat';
 import {
   compare,
   decimalOrZero,
@@ -141,6 +142,8 @@ export type WithdrawRefusal = { key: string } | { text: string };
 export function checkWithdraw(form: WithdrawForm, texts: WithdrawTexts): WithdrawRefusal | null {
   if (form.address === '') return { key: 'assets.p_addr' };
   if (form.number === '') return { key: 'assets.p_minnum' };
+  // An exponent form or a ninth decimal: refused for its form, not for its size.
+  if (badAmountForm(form.number)) return { key: AMOUNT_FORM_KEY };
   const amount = parseDecimal(form.number);
   const min = decimalOrZero(form.minPrice);
   if (!amount || amount.units <= 0n || compare(amount, min) < 0) {

@@ -2,6 +2,7 @@
 // messages, the request and its signature, and the payment picker built from the merchant's
 // receiving accounts.
 
+import { badAmountForm } from '@/common/amountFormat';
 import { requestSignature } from '@/common/requestNo';
 
 export type PayMethod = 'ALI_PAY' | 'WE_CHAT' | 'BANK';
@@ -59,10 +60,10 @@ export function fieldRule(field: AdField, form: AdForm): string | null {
       return value ? null : 'tavo.W417';
     case 'price':
       if (!value) return 'tavo.W418';
-      return isNumberText(value) ? null : 'tavo.W419';
+      return isNumberText(value) && !badAmountForm(value) ? null : 'tavo.W419';
     case 'count':
       if (!value) return 'tavo.W420';
-      return isNumberText(value) ? null : 'tavo.W421';
+      return isNumberText(value) && !badAmountForm(value) ? null : 'tavo.W421';
   }
 }
 
@@ -82,6 +83,9 @@ export function formRules(form: AdForm): Partial<Record<AdField, string>> {
 export function checkData(form: AdForm): string | null {
   if (form.minPrice === '') return 'tavo.W426';
   if (form.minCount === '') return 'tavo.W427';
+  // The limits are amounts too: an exponent form or a ninth decimal is refused for its form.
+  if (badAmountForm(form.minPrice)) return 'tavo.W419';
+  if (badAmountForm(form.minCount)) return 'tavo.W421';
   if (Number(form.minPrice) <= 0) return 'tavo.W428';
   if (Number(form.minCount) > Number(form.count)) return 'tavo.W429';
   return null;

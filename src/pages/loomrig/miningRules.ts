@@ -32,13 +32,20 @@ export function notStarted(status: unknown): boolean {
   return status === '0' || status === 0;
 }
 
-/** Whether the income of that kind has been collected: an output in its coin. */
+/**
+ * Whether the income of that kind has been collected: an output in its coin. An output names its
+ * coin only, so when a machine mines the same coin as its static income one output in that coin
+ * could be either: both count as collected only once there are two, and until then the service
+ * decides (it refuses a second collection of the same kind).
+ */
 export function collected(
   order: { miningOrderDetail?: MiningOutput[] | null; miningCoin?: unknown; staticCoin?: unknown },
   kind: 'chan' | 'jing',
 ): boolean {
   const coin = kind === 'chan' ? order.miningCoin : order.staticCoin;
-  return (order.miningOrderDetail ?? []).some((o) => o.miningUnit === coin);
+  const detail = Array.isArray(order.miningOrderDetail) ? order.miningOrderDetail : [];
+  const outputs = detail.filter((o) => o?.miningUnit === coin).length;
+  return outputs >= (order.miningCoin === order.staticCoin ? 2 : 1);
 }
 
 /** The QRN and USDT balances of a mining-account reply, 4 decimals; a missing row reads 0. */

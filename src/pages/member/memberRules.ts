@@ -1,4 +1,5 @@
 import type { LegacyRewardWallet } from '@/common/feeRebateApi';
+import { figureText, plainText } from '@/common/formatters';
 
 // Checks of the rate and transfer forms, and the transfer's own request number.
 
@@ -47,4 +48,14 @@ export function completeWallet(payload: LegacyRewardWallet | null | undefined): 
     typeof payload.type === 'string' &&
     payload.type !== ''
   );
+}
+
+/** A member's user id as shown after "UID": "--" for an id that is no number. */
+export function memberUid(memberId: unknown): string {
+  return figureText(memberId);
+}
+
+/** A member card's title: the account, or "UID" and the id when the account is no text. */
+export function memberTitle(member: { account?: unknown; memberId?: unknown }): string {
+  return plainText(member.account) || `UID ${memberUid(member.memberId)}`;
 }

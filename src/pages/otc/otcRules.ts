@@ -2,6 +2,7 @@
 // display values and "all" of the take popup, the take request and its signature, the order
 // screen's windows, status texts and buttons, and the addresses built from order data.
 
+import { decimalText, mul, parseDecimal } from '@/common/decimal';
 import { requestSignature } from '@/common/requestNo';
 
 export interface OtcAd {
@@ -60,7 +61,13 @@ export function enteredValue(volume: unknown): number {
   return Number(volume);
 }
 
-/** The popup's quantity and amount for an entered value, or null to keep the last ones. */
+const NO_PREVIEW = { showVolume: '', showAmount: '' } as const;
+
+/**
+ * The popup's quantity and amount for an entered value, or null to keep the last ones. A value
+ * the checks of `submit` will refuse (negative, out of the ad's limits, no number) previews
+ * nothing, and so does an ad whose figures give no finite result.
+ */
 export function displayValues(
   mode: EntryMode,
   volume: unknown,
@@ -68,10 +75,22 @@ export function displayValues(
 ): { showVolume: string; showAmount: string } | null {
   if (volume === undefined || volume === null || volume === '' || Number(volume) === 0) return null;
   const value = Number(volume);
+  if (checkTake(mode, value, ad) !== null) return { ...NO_PREVIEW };
   if (mode === 0) {
-    return { showVolume: fixed(value / num(ad.unitPrice), 6), showAmount: String(volume) };
+    const quantity = value / num(ad.unitPrice);
+    if (!Number.isFinite(quantity)) return { ...NO_PREVIEW };
+    return { showVolume: fixed(quantity, 6), showAmount: String(volume).trim() };
   }
-  return { showVolume: fixed(value, 6), showAmount: String(value * num(ad.unitPrice)) };
+  const amount = mulText(volume, ad.unitPrice);
+  if (amount === null) return { ...NO_PREVIEW };
+  return { showVolume: fixed(value, 6), showAmount: amount };
+}
+
+/** a × b exactly, unrounded; null when either is no finite number. */
+function mulText(a: unknown, b: unknown): string | null {
+  const x = parseDecimal(a);
+  const y = parseDecimal(b);
+  return x && y ? decimalText(mul(x, y)) : null;
 }
 
 /** "All": the rest by quantity, or by amount the same cent figure the maximum check allows. */

@@ -337,6 +337,35 @@ describe('ads', () => {
     expect(shell.query('my-ad-popup')).toBeNull();
     expect(shell.layer.to(otcOrderList)).toHaveLength(2);
   });
+  it("shows an ad's own coin and its CNY figures in the detail popup", async () => {
+    await open('/pages/business/Buyadvertising?type=1');
+    await shell.layer.succeed(shell.layer.last(otcOrderList), {
+      records: [
+        {
+          orderNo: 'AD2',
+          status: 'Y',
+          coin: 'BTC',
+          unitPrice: 468000,
+          totalPrice: 234000,
+          payMethod: 'BANK',
+          restNumber: 0.3,
+          lowPrice: 1000,
+          number: 0.5,
+          createTime: '2026-12-26 10:00:00',
+        },
+      ],
+    });
+    await shell.tap('my-ad-detail', 0);
+    const popup = shell.text('my-ad-popup');
+    expect(popup).toContain('出 售BTC');
+    expect(popup).not.toContain('USD ');
+    expect(popup).not.toContain('$');
+    expect(shell.text('my-ad-rest')).toBe('0.3 BTC');
+    expect(shell.text('my-ad-sum')).toBe('234000 CNY');
+    expect(shell.text('my-ad-unit')).toBe('468000 CNY');
+    // 0.3 × 468000 exactly, not the double's 140399.99999999997.
+    expect(shell.text('my-ad-limit')).toBe('1000-140400 CNY');
+  });
 });
 
 describe('receiving accounts and settings', () => {

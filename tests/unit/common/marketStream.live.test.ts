@@ -126,6 +126,7 @@ describe('market stream over loopback', () => {
       'DOGE/USDT',
       'TRX/USDT',
       'BNB/USDT',
+      'QRN/USDT',
       'ETH/BTC',
     ]);
     expect(rec.events.some((e) => e.kind === 'ticker')).toBe(false);

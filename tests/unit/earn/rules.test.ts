@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   checkCoinApply,
   checkLoanApply,
+  LOAN_AMOUNT_TEXT,
+  refusalText,
+  trimmedForm,
   coinApplySignature,
   emptyCoinApply,
   emptyLoanApply,
@@ -72,8 +75,15 @@ describe('the coin-listing checks', () => {
     expect(checkCoinApply(filled(), code)).toEqual(result);
   });
 
-  it('lets blanks pass and ignores the code when asking for one', () => {
-    expect(checkCoinApply({ ...filled(), movementArea: '  ' }, null)).toBeNull();
+  it('takes a field of blanks for an empty one and ignores the code when asking for one', () => {
+    expect(checkCoinApply({ ...filled(), movementArea: '  ' }, null)).toEqual({
+      key: 'tavo.W155',
+    });
+    expect(checkCoinApply(filled(), null)).toBeNull();
+    expect(checkCoinApply({ ...filled(), currencyEnName: 'x'.repeat(60_000) }, null)).toEqual({
+      tooLong: 'tavo.W133',
+      max: 200,
+    });
   });
 
   it('signs the fields by name in character order, without the code', () => {
@@ -101,11 +111,11 @@ describe('the coin-listing checks', () => {
 describe('the loan checks', () => {
   it('checks coin, amount and address before the documents', () => {
     expect(checkLoanApply(emptyLoanApply(), null)).toEqual({ text: '请填写币种' });
-    const form = { ...emptyLoanApply(), coin: 'USDT', price: 'lots' };
+    const form = { ...emptyLoanApply(), coin: 'USDT', price: '5000' };
     expect(checkLoanApply(form, null)).toEqual({ text: '请填写收款钱包地址' });
     const full = {
       coin: 'USDT',
-      price: 'lots',
+      price: '5000',
       address: 'a',
       idCard: 'i',
       idCard2: 'p',
@@ -113,7 +123,49 @@ describe('the loan checks', () => {
     };
     expect(checkLoanApply(full, null)).toBeNull();
     expect(checkLoanApply(full, '12345')).toEqual({ key: 'tavo.W147' });
-    expect(loanSignature(full)).toBe('USDT|i|p|lots|a|r');
+    expect(loanSignature(full)).toBe('USDT|i|p|5000|a|r');
+  });
+
+  const full = {
+    coin: 'USDT',
+    price: '5000',
+    address: 'a',
+    idCard: 'i',
+    idCard2: 'p',
+    remark: 'r',
+  };
+
+  it.each(['-1e5', '-5', '0', '0.00', '1e5', 'lots', '1.123456789'])(
+    'accepts only a positive plain amount, not %j',
+    (price) => {
+      expect(checkLoanApply({ ...full, price }, null)).toEqual({ text: LOAN_AMOUNT_TEXT });
+    },
+  );
+
+  it('takes blanks around the amount and a field of blanks for nothing', () => {
+    expect(checkLoanApply({ ...full, price: ' 0.5 ' }, null)).toBeNull();
+    expect(checkLoanApply({ ...full, coin: '   ' }, null)).toEqual({ text: '请填写币种' });
+  });
+
+  it('bounds each field, the note longer than the rest', () => {
+    expect(checkLoanApply({ ...full, address: 'a'.repeat(201) }, null)).toEqual({
+      tooLong: 'tavo.W820',
+      max: 200,
+    });
+    expect(checkLoanApply({ ...full, remark: 'r'.repeat(1000) }, null)).toBeNull();
+    expect(checkLoanApply({ ...full, remark: 'r'.repeat(1001) }, null)).toEqual({
+      tooLong: 'tavo.W821',
+      max: 1000,
+    });
+    const refusal = { tooLong: 'tavo.W820', max: 200 };
+    expect(refusalText(refusal, () => '钱包地址', 'zh')).toBe('钱包地址最多 200 个字符');
+    expect(refusalText(refusal, () => 'Wallet address', 'en')).toBe(
+      'Wallet address: at most 200 characters',
+    );
+  });
+
+  it('trims every field for checking, signing and sending', () => {
+    expect(trimmedForm({ ...full, coin: ' USDT\n', price: ' 5000 ' })).toEqual(full);
   });
 });
 
@@ -157,6 +209,17 @@ describe('mining rules', () => {
     };
     expect([collected(order, 'chan'), collected(order, 'jing')]).toEqual([false, true]);
     expect(collected({ miningCoin: 'BTC', miningOrderDetail: null }, 'chan')).toBe(false);
+  });
+
+  it('leaves the second income collectable when both incomes are in the same coin', () => {
+    const output = { output: '24', miningUnit: 'USDT' };
+    const order = (outputs: number) => ({
+      miningCoin: 'USDT',
+      staticCoin: 'USDT',
+      miningOrderDetail: Array.from({ length: outputs }, () => output),
+    });
+    expect([collected(order(1), 'chan'), collected(order(1), 'jing')]).toEqual([false, false]);
+    expect([collected(order(2), 'chan'), collected(order(2), 'jing')]).toEqual([true, true]);
   });
 
   it.each([

@@ -129,7 +129,7 @@ describe('the coin-listing application', () => {
     await shell.tap('apply-send');
     expect(shell.layer.toasts).toEqual(['请输入币种全称']);
     for (const name of NAMES)
-      await shell.type('apply-' + name, name === 'movementArea' ? ' ' : name);
+      await shell.type('apply-' + name, name === 'movementArea' ? ` ${name} ` : name);
     await shell.tap('apply-send');
     await vi.waitFor(() => expect(shell.text('apply-send')).toMatch(/^\d+S重新获取$/));
     await shell.tap('apply-send');
@@ -152,7 +152,8 @@ describe('the coin-listing application', () => {
     expect(sent[1].get('requestNo')).toBe(sent[0].get('requestNo'));
     expect(sent[1].get('requestNo')).toMatch(/^COINAPP_[0-9A-Z]+_[0-9A-Z]{24}$/);
     expect([...sent[1].keys()]).toEqual([...NAMES, 'code', 'requestNo']);
-    expect(sent[1].get('movementArea')).toBe(' ');
+    // Sent trimmed, as checked.
+    expect(sent[1].get('movementArea')).toBe('movementArea');
     // The form keeps its texts; the same content again is a second application.
     expect((shell.find('apply-currencyZhName') as HTMLInputElement).value).toBe('currencyZhName');
   });
@@ -169,7 +170,7 @@ describe('the loan application', () => {
     await shell.tap('loan-submit');
     expect(shell.layer.toasts).toEqual(['请填写币种']);
     await shell.type('loan-coin', 'USDT');
-    await shell.type('loan-price', 'lots');
+    await shell.type('loan-price', '5000');
     await shell.tap('loan-send');
     expect(shell.layer.toasts.at(-1)).toBe('请填写收款钱包地址');
   });
@@ -177,7 +178,7 @@ describe('the loan application', () => {
   it('sends the loan with the mailed code under a LOAN request number', async () => {
     await open('pages/Apply/loanApply');
     for (const name of ['idCard', 'idCard2', 'price', 'coin', 'address', 'remark'])
-      await shell.type('loan-' + name, name);
+      await shell.type('loan-' + name, name === 'price' ? '5000' : name);
     await shell.tap('loan-send');
     await vi.waitFor(() => expect(shell.text('loan-send')).toMatch(/^\d+S重新获取$/));
     const { code } = (await control('email-code?email=demo%40velbrook.test', null)) as {
@@ -251,6 +252,12 @@ describe('new-coin subscription', () => {
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatch(/^teManagementId=11&amount=100&requestNo=SUBSCR_/);
     expect(walletUsdt()).toBe(4900);
+
+    // The running subscription's card shows its project's picture beside its name.
+    await shell.tap('purchase-tab', 1);
+    await vi.waitFor(() => expect(shell.all('purchase-running')).toHaveLength(1));
+    expect(shell.text('purchase-running')).toContain('Ridge Token');
+    expect(shell.find('purchase-order-img').getAttribute('src')).toBe('static/coin/usdt.png');
   });
 });
 

@@ -16,6 +16,8 @@ import {
   transferAmountOk,
   transferRequestNo,
   validRate,
+  memberTitle,
+  memberUid,
 } from '@/pages/member/memberRules';
 import { imageBytes, normalizeInviteLink, tierText } from '@/pages/share/shareRules';
 
@@ -232,5 +234,18 @@ describe('saving the QR image', () => {
     expect(imageBytes('static/img/ewm.png')).toBeNull();
     expect(imageBytes('data:image/svg+xml;base64,PHN2Zz4=')).toBeNull();
     expect(imageBytes('data:image/png;base64,@@@')).toBeNull();
+  });
+});
+
+describe('a member card of a malformed member', () => {
+  it.each([
+    [{ account: 'alice@velbrook.test', memberId: 100002 }, 'alice@velbrook.test', '100002'],
+    [{ account: '', memberId: '100003' }, 'UID 100003', '100003'],
+    [{ account: null, memberId: null }, 'UID --', '--'],
+    [{ account: { a: 1 }, memberId: { a: 1 } }, 'UID --', '--'],
+    [{ memberId: NaN }, 'UID --', '--'],
+  ])('%j is titled %j with the id %j', (member, title, uid) => {
+    expect(memberTitle(member)).toBe(title);
+    expect(memberUid(member.memberId)).toBe(uid);
   });
 });

@@ -70,9 +70,28 @@ describe('taking an ad: the checks in their order', () => {
 
   it('shows quantity and amount for a value, and keeps them for an empty or zero one', () => {
     expect(displayValues(0, '723', ad)).toEqual({ showVolume: '100.000000', showAmount: '723' });
-    expect(displayValues(1, 2, ad)).toEqual({ showVolume: '2.000000', showAmount: '14.46' });
+    expect(displayValues(1, 20, ad)).toEqual({ showVolume: '20.000000', showAmount: '144.6' });
     expect(displayValues(0, '', ad)).toBeNull();
     expect(displayValues(1, 0, ad)).toBeNull();
+  });
+
+  it.each([
+    ['a negative amount', 0, '-100'],
+    ['a negative quantity', 1, '-5'],
+    ['an amount below the limit', 0, '99'],
+    ['an amount above the stock', 0, '9000'],
+    ['a quantity above the rest', 1, '2000'],
+    ['no number', 0, 'abc'],
+    ['an infinite amount', 0, 'Infinity'],
+  ] as const)('previews nothing for %s', (_, mode, value) => {
+    expect(displayValues(mode, value, ad)).toEqual({ showVolume: '', showAmount: '' });
+  });
+
+  it('previews nothing for an ad whose price is no number', () => {
+    expect(displayValues(0, '723', { ...ad, unitPrice: 'x' })).toEqual({
+      showVolume: '',
+      showAmount: '',
+    });
   });
 });
 

@@ -346,6 +346,41 @@ describe('trade order', () => {
     });
   });
 
+  it('shows an appeal image without text, and no text block for it', async () => {
+    await openOrder('0', {
+      ...waiting,
+      status: 'APPEAL',
+      content: '',
+      img: '',
+      content1: '',
+      img1: 'uploads/img/b.png',
+    });
+    expect(shell.query('order-seller-appeal')).toBeNull();
+    expect(shell.find('order-seller-img').getAttribute('src')).toMatch(/\/uploads\/img\/b\.png$/);
+    expect(shell.query('order-buyer-img')).toBeNull();
+  });
+
+  it.each([
+    ['buyer', '0', 'BUY'],
+    ['seller', '1', 'SELL'],
+  ])(
+    'names the buyer as the payer and the account as the receiving one for the %s',
+    async (_, myType, type) => {
+      await openOrder(myType, {
+        ...waiting,
+        type,
+        buyName: 'Demo',
+        sellName: 'Velbrook OTC',
+      });
+      const page = shell.top().textContent ?? '';
+      expect(page).toContain('收 款用 户');
+      expect(page).toContain('收 款账 户');
+      expect(page).not.toContain('付 款用 户');
+      expect(page).not.toContain('付 款账 户');
+      expect(shell.text('order-payer')).toBe('Demo');
+    },
+  );
+
   it('asks nothing for a viewer side other than buyer or seller', async () => {
     await open('/pages/otc/Orderdetails2?orderNo=OTC1&myType=2');
     expect(shell.layer.to(tradeBuyWaitPage)).toHaveLength(0);

@@ -203,6 +203,13 @@ describe('transfer between accounts', () => {
     await shell.type('transfer-number', '5000.01');
     await shell.tap('transfer-submit');
     expect(shell.layer.toasts.at(-1)).toBe('划转数量需大于等于可用余额且大于0');
+    // Exponent forms and a ninth decimal are refused for their form and never sent.
+    for (const typed of ['1e2', '1.123456789']) {
+      await shell.type('transfer-number', typed);
+      await shell.tap('transfer-submit');
+      expect(shell.layer.toasts.at(-1)).toBe('数量不规范');
+    }
+    expect(shell.layer.to(convert)).toHaveLength(0);
     await shell.type('transfer-number', '5');
     await shell.tap('transfer-submit');
     const first = shell.layer.last(convert)!;
