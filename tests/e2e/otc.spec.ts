@@ -155,6 +155,7 @@ test('the seller sees the buyer as the payer and its own account as the receivin
   ] as const) {
     await presetStorage(page, { token, lang: 'zh' });
     await openAgreed(page, service.url, `#/${ORDER}?orderNo=${orderNo}&myType=${myType}`);
+    await expectRoute(page, ORDER);
     await page.reload();
     await expectRoute(page, ORDER);
     const order = screen(page);

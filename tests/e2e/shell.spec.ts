@@ -91,6 +91,8 @@ test.describe('a reload on a pushed screen', () => {
     service,
   }, testInfo) => {
     await openAgreed(page, service.url, '#/pages/mine/lang');
+    // Reloaded once the screen is up: that is the reload of a pushed screen.
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/mine/lang');
     await page.reload();
     await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/mine/lang');
     await expect(page.locator(`${activePage} .vb-navbar-back`)).toBeVisible();
@@ -122,6 +124,7 @@ test.describe('a reload on a pushed screen', () => {
     service,
   }) => {
     await openAgreed(page, service.url, '#/pages/market/kline?type=0&symbol=BTC/USDT');
+    await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/market/kline');
     await page.reload();
     await expect(page.locator(activePage)).toHaveAttribute('data-route', 'pages/market/kline');
     const frame = page.frameLocator('[data-testid="kline-frame"]');
