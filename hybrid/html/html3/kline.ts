@@ -108,8 +108,7 @@ export function createKlinePage(options: KlinePageOptions): KlinePage {
     type: query.type,
   });
 
-  const renderStats = () =>
-    view?.renderStats(txData, state.number, state.rateObj, state.quoteUsdt);
+  const renderStats = () => view?.renderStats(txData, state.number, state.rateObj, state.quoteUsdt);
   const renderPeriod = () => view?.renderPeriod(store.current, store.activeDataPeriod);
 
   const drawKline = () => {

@@ -25,6 +25,7 @@ import {
 } from '@/common/decimal';
 import { samePair } from '@/common/pair';
 import { pairFiatValue, usdtClose, type PricedRow } from '@/common/pairFiat';
+import { tickerDecimals } from '@/common/priceText';
 
 export type Side = 'buy' | 'sell';
 export type PriceKind = 'limit' | 'market';
@@ -144,8 +145,7 @@ export function bestPrice(side: Side, ladders: Ladders): string {
 
 /** Decimals of the book's prices: the pair's `number`, 4 when it is absent or 0. */
 export function priceDecimals(row: { number?: unknown } | null | undefined): number {
-  const n = Math.trunc(Number(row?.number));
-  return Number.isFinite(n) && n > 0 ? n : 4;
+  return tickerDecimals(row);
 }
 
 export interface BookRow {

@@ -128,7 +128,7 @@ describe('statistics from the ticker list', () => {
     }
   });
 
-  it('keeps the USDT price of a cross pair\'s quote coin for its estimate', async () => {
+  it("keeps the USDT price of a cross pair's quote coin for its estimate", async () => {
     const cross = ADDRESS.replace('BTC%2FUSDT', 'ETH%2FBTC');
     const { page } = setup(
       {
