@@ -97,6 +97,9 @@ function fireShow(entry: PageEntry): void {
 function fireHide(entry: PageEntry): void {
   if (!entry.shown) return;
   entry.shown = false;
+  // A refresh ends with its page leaving the screen: the handler's later stop goes to the page on
+  // top then, and a tab that lives on would otherwise refuse every pull after it.
+  entry.pullDown.refreshing = false;
   entry.ctx.emit('onHide');
 }
 
