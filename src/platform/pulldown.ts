@@ -22,6 +22,7 @@ export const UNHANDLED_REFRESH_MS = 300;
 export function beginRefresh(page: PageEntry): boolean {
   if (!page.style.enablePullDownRefresh || page.pullDown.refreshing) return false;
   page.pullDown.refreshing = true;
+  page.pullDown.started += 1;
   if (!page.ctx.has('onPullDownRefresh')) {
     setTimeout(() => {
       page.pullDown.refreshing = false;
