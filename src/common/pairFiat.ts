@@ -4,9 +4,6 @@
 // USDT price there is no estimate. Every screen that estimates a pair's fiat value goes through
 // here and only writes the result with its own decimals.
 
-import { mul, parseDecimal, type Decimal } from './decimal';
-import { samePair } from './pair';
-
 export const USDT = 'USDT';
 
 /** A row that may carry a pair's last price. */
@@ -15,63 +12,75 @@ export interface PricedRow {
   close?: unknown;
 }
 
+/** "btc_usdt " and "BTC/USDT" both read BTC/USDT; what is no text reads "". */
+export function pairKey(symbol: unknown): string {
+  return typeof symbol === 'string' ? symbol.trim().toUpperCase().replace('_', '/') : '';
+}
+
 /** The quote coin of a pair in upper case ("ETH/BTC" gives BTC); "" without a "/". */
 export function quoteOf(symbol: unknown): string {
-  const text = typeof symbol === 'string' ? symbol.trim().toUpperCase().replace('_', '/') : '';
-  const at = text.indexOf('/');
-  return at < 0 ? '' : text.slice(at + 1);
+  const key = pairKey(symbol);
+  const at = key.indexOf('/');
+  return at < 0 ? '' : key.slice(at + 1);
 }
 
 /** The last price of `coin`/USDT among the rows; undefined when no row of that pair has one. */
 export function usdtClose(rows: readonly PricedRow[] | undefined, coin: string): unknown {
   if (!rows || !coin) return undefined;
-  const pair = `${coin}/${USDT}`;
-  return rows.find((row) => samePair(row?.symbol, pair))?.close;
+  const pair = `${coin.trim().toUpperCase()}/${USDT}`;
+  return rows.find((row) => pairKey(row?.symbol) === pair)?.close;
+}
+
+const PLAIN_DECIMAL = /^[+-]?\d+(\.\d+)?$/;
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A number, or a text of one, as its text; undefined for anything else. */
+function numberText(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return NUMBER_TEXT.test(text) && Number.isFinite(Number(text)) ? text : undefined;
 }
 
 /**
- * What one unit of `quote` is worth in USDT: 1 for USDT itself, else `quoteUsdt` (the last
- * price of the quote coin's USDT pair) when it reads as a price above 0.
+ * Decimal-exact for plain decimal texts (0.1 × 3 is 0.3: the digits are multiplied as whole
+ * numbers and the point set after), as the request layer's `accMul`; exponent forms fall back to
+ * the double product. Kept here so the chart page and the first screens need no request layer.
  */
-export function quoteUsdtPrice(quote: unknown, quoteUsdt: unknown): Decimal | undefined {
-  const coin = typeof quote === 'string' ? quote.trim().toUpperCase() : '';
-  if (coin === USDT) return { units: 1n, scale: 0 };
-  if (!coin) return undefined;
-  const price = parseDecimal(quoteUsdt);
-  return price && price.units > 0n ? price : undefined;
+function product(a: string, b: string): number {
+  if (!PLAIN_DECIMAL.test(a) || !PLAIN_DECIMAL.test(b)) return Number(a) * Number(b);
+  const scale = (a.split('.')[1] ?? '').length + (b.split('.')[1] ?? '').length;
+  return (Number(a.replace('.', '')) * Number(b.replace('.', ''))) / 10 ** scale;
 }
 
 /**
- * The exact fiat value of `price` (in `quote`) at `rate` fiat units per USDT: price × the quote
- * coin's USDT price × rate. Undefined when the price or the rate is no number, the rate is below
- * 0, or the quote coin's USDT price is not known.
+ * What one unit of `quote` is worth in USDT, as a text: "1" for USDT itself, else `quoteUsdt`
+ * (the last price of the quote coin's USDT pair) when it reads as a price above 0.
+ */
+export function quoteUsdtPrice(quote: unknown, quoteUsdt: unknown): string | undefined {
+  const coin = typeof quote === 'string' ? quote.trim().toUpperCase() : '';
+  if (coin === USDT) return '1';
+  if (!coin) return undefined;
+  const price = numberText(quoteUsdt);
+  return price !== undefined && Number(price) > 0 ? price : undefined;
+}
+
+/**
+ * The fiat value of `price` (in `quote`) at `rate` fiat units per USDT: price × the quote coin's
+ * USDT price × rate. Undefined when the price or the rate is no number, the rate is below 0, or
+ * the quote coin's USDT price is not known.
  */
 export function pairFiatValue(
   price: unknown,
   quote: unknown,
   quoteUsdt: unknown,
   rate: unknown,
-): Decimal | undefined {
-  const exact = parseDecimal(price);
-  const perUsdt = parseDecimal(rate);
-  if (!exact || !perUsdt || perUsdt.units < 0n) return undefined;
+): number | undefined {
+  const exact = numberText(price);
+  const perUsdt = numberText(rate);
+  if (exact === undefined || perUsdt === undefined || Number(perUsdt) < 0) return undefined;
   const usdt = quoteUsdtPrice(quote, quoteUsdt);
-  return usdt ? mul(mul(exact, usdt), perUsdt) : undefined;
-}
-
-/**
- * The rows of the USDT pairs of the coins that other rows are quoted in (BTC/USDT beside
- * ETH/BTC): what a screen keeps of a list, whatever it filters out, for the estimates.
- */
-export function quoteUsdtRows<T extends PricedRow>(rows: readonly T[]): T[] {
-  const quotes = new Set<string>();
-  for (const row of rows) {
-    const quote = quoteOf(row?.symbol);
-    if (quote && quote !== USDT) quotes.add(quote);
-  }
-  if (quotes.size === 0) return [];
-  return rows.filter((row) => {
-    const symbol = typeof row?.symbol === 'string' ? row.symbol.trim().toUpperCase() : '';
-    return quoteOf(symbol) === USDT && quotes.has(symbol.replace('_', '/').split('/')[0]);
-  });
+  if (usdt === undefined) return undefined;
+  const inUsdt = usdt === '1' ? exact : String(product(exact, usdt));
+  return product(inUsdt, perUsdt);
 }

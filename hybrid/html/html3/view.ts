@@ -1,7 +1,6 @@
 // The page's screen, built once with the DOM and updated in place. Every text from the service
 // goes in as text, never as markup.
 
-import { toNumber as decimalToNumber } from '@/common/decimal';
 import { pairFiatValue, quoteOf } from '@/common/pairFiat';
 import type { Legend } from './chart';
 import type { TxData } from './mock';
@@ -40,7 +39,7 @@ export function fiatText(
     quoteUsdt,
     Number.isFinite(perUsdt) ? perUsdt : 0,
   );
-  return value ? `≈ ${rate.sign}${fixedPrice(decimalToNumber(value), decimals)}` : '≈ --';
+  return value === undefined ? '≈ --' : `≈ ${rate.sign}${fixedPrice(value, decimals)}`;
 }
 
 export function periodLabel(period: Period, words: Words): string {

@@ -35,13 +35,6 @@ export interface LiveFigures {
 }
 
 export const LIVE_FIGURES: InjectionKey<LiveFigures> = Symbol('liveFigures');
-/**
- * The last USDT price of a coin among the tickers a screen holds, for the estimates of pairs not
- * quoted in USDT; read when a row is painted.
- */
-export type QuoteUsdt = (coin: string) => unknown;
-export const QUOTE_USDT: InjectionKey<QuoteUsdt> = Symbol('quoteUsdt');
-
 /** The cards' own live figures: a card off its slide waits like a row off the screen. */
 export const LIVE_CARD_FIGURES: InjectionKey<LiveFigures> = Symbol('liveCardFigures');
 

@@ -1,11 +1,19 @@
 // How a ticker row reads on the home and market tabs: the coin pair, the change badge, the rise
 // or fall colour and the fiat estimate of the last price. Pure functions of a row and a rate.
 
-import { toNumber as decimalToNumber } from '@/common/decimal';
 import { toFixed2, toFixedNumber, toNumber } from '@/common/formatters';
+import type { InjectionKey } from 'vue';
 import { USDT, pairFiatValue, quoteOf } from '@/common/pairFiat';
 import type { MaybeRate } from '@/common/fiatRate';
 import type { TickerRow } from '@/common/marketStream';
+
+/**
+ * The last USDT price of a coin among the tickers a screen holds, for the estimates of pairs not
+ * quoted in USDT; read when a row is painted
+ * (provided by the home and market tabs).
+ */
+export type QuoteUsdt = (coin: string) => unknown;
+export const QUOTE_USDT: InjectionKey<QuoteUsdt> = Symbol('quoteUsdt');
 
 /** What an estimate shows while no valid fiat rate is known. */
 export const NO_ESTIMATE = '--';
@@ -59,7 +67,7 @@ export function fiatEstimate(
 ): string {
   if (!hasRate(rate)) return NO_ESTIMATE;
   const value = pairFiatValue(row.close, quoteOf(row.symbol), quoteUsdt, rate.number);
-  return value ? toFixedNumber(decimalToNumber(value), decimalsOf(row)) : NO_ESTIMATE;
+  return value === undefined ? NO_ESTIMATE : toFixedNumber(value, decimalsOf(row));
 }
 
 /** The USDT price of the row's quote coin through `lookup`; none is needed for a USDT pair. */

@@ -274,10 +274,10 @@ export function pairFiatEstimate(
   rate: unknown,
 ): string {
   const usdt = usdtClose(tickers, quote);
-  if (!pairFiatValue(price, quote, usdt, 0)) return '--';
+  if (pairFiatValue(price, quote, usdt, 0) === undefined) return '--';
   const r = typeof rate === 'number' ? rate : Number.NaN;
   if (!Number.isFinite(r) || r <= 0) return '—';
-  return writtenFixed(pairFiatValue(price, quote, usdt, r) as Decimal, 4);
+  return fixedText(pairFiatValue(price, quote, usdt, r), 4);
 }
 
 export type PercentOutcome =

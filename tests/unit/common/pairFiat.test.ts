@@ -1,24 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText } from '@/common/decimal';
-import { pairFiatValue, quoteUsdtRows, usdtClose } from '@/common/pairFiat';
+import { pairFiatValue, usdtClose } from '@/common/pairFiat';
+import { quoteUsdtRows } from '@/pages/home/marketRules';
 
 describe('fiat value of a pair price', () => {
   it.each([
-    ['3200', 'USDT', undefined, '7.2', '23040'],
+    ['3200', 'USDT', undefined, '7.2', 23040],
     // 0.0493 BTC at 65,000 USDT a BTC and 7.2 a USDT, exactly.
-    ['0.0493', 'BTC', '65000', '7.2', '23072.4'],
-    ['0.0493', 'btc', 65000, 7.2, '23072.4'],
+    ['0.0493', 'BTC', '65000', '7.2', 23072.4],
+    ['0.0493', 'btc', 65000, 7.2, 23072.4],
     ['0.0493', 'BTC', undefined, '7.2', undefined],
     ['0.0493', 'BTC', '-1', '7.2', undefined],
     ['0.0493', 'BTC', 'abc', '7.2', undefined],
     ['0.0493', '', '65000', '7.2', undefined],
     ['abc', 'USDT', undefined, '7.2', undefined],
+    ['0x10', 'USDT', undefined, '7.2', undefined],
+    // Exact on decimal texts: 0.1 × 3 is 0.3.
+    ['0.1', 'USDT', undefined, '3', 0.3],
     ['3200', 'USDT', undefined, '', undefined],
     ['3200', 'USDT', undefined, '-7.2', undefined],
-    ['3200', 'USDT', undefined, 0, '0'],
+    ['3200', 'USDT', undefined, 0, 0],
   ])('%s in %s (quote at %j USDT) at %j is %j', (price, quote, quoteUsdt, rate, value) => {
-    const result = pairFiatValue(price, quote, quoteUsdt, rate);
-    expect(result === undefined ? undefined : decimalText(result)).toBe(value);
+    expect(pairFiatValue(price, quote, quoteUsdt, rate)).toBe(value);
   });
 
   const rows = [
