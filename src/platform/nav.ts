@@ -13,6 +13,8 @@ export interface NavBarState {
 
 export interface PullDownState {
   refreshing: boolean;
+  /** How many refreshes the page has started; the page's frame shows it for its tests. */
+  started: number;
 }
 
 /** One open page: a screen of a route with its query, its listeners and its window. */
@@ -97,6 +99,9 @@ function fireShow(entry: PageEntry): void {
 function fireHide(entry: PageEntry): void {
   if (!entry.shown) return;
   entry.shown = false;
+  // A refresh ends with its page leaving the screen: the handler's later stop goes to the page on
+  // top then, and a tab that lives on would otherwise refuse every pull after it.
+  entry.pullDown.refreshing = false;
   entry.ctx.emit('onHide');
 }
 
@@ -145,7 +150,7 @@ function makeEntry(route: string, query: PageQuery, fullPath: string, component:
       frontColor: style.navigationBarTextStyle === 'white' ? '#ffffff' : '#000000',
       backgroundColor: style.navigationBarBackgroundColor,
     }),
-    pullDown: reactive({ refreshing: false }),
+    pullDown: reactive({ refreshing: false, started: 0 }),
     shown: false,
   };
   return reactive(entry) as PageEntry;

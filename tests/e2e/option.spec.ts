@@ -149,3 +149,36 @@ test('the option screen in the light theme in English, on a coin of 30 s periods
   expect(await shownTheme(screen.getByTestId('option'))).toBe('light');
   await shot(page, testInfo, 'option-light-en', { pauseMs: 300 });
 });
+
+test('figures the service sends malformed read "--" on the chart legend and the results', async ({
+  page,
+  service,
+}, testInfo) => {
+  // The newest candle's close is no number, and the newest period's number is a record.
+  await page.route('**/api/common/kline**', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { data: { close: unknown }[] };
+    if (Array.isArray(reply.data) && reply.data.length > 0) reply.data.at(-1)!.close = 'n/a';
+    await route.fulfill({ response, json: reply });
+  });
+  await page.route('**/api/contractOption-history**', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { data: { records: { optionNo: unknown }[] } };
+    const first = reply.data?.records?.[0];
+    if (first) first.optionNo = { no: 1 };
+    await route.fulfill({ response, json: reply });
+  });
+  await openOption(page, service);
+  const screen = page.locator(activePage);
+  await expect(screen.getByTestId('legend-ma5')).toHaveText('MA5 --');
+  await expect(screen.getByTestId('legend-ma10')).toHaveText('MA10 --');
+  await expect(screen.getByTestId('chart-legend')).not.toContainText('NaN');
+  await shot(page, testInfo, 'option-malformed-legend');
+
+  await page.goto('about:blank');
+  await page.goto(`${service.url}/app/#/pages/Option/Riseandfall?symbol=BTC/USDT`);
+  await expectRoute(page, 'pages/Option/Riseandfall');
+  const numbers = page.locator(activePage).getByTestId('period-number');
+  await expect(numbers.first()).toHaveText('第 -- 期');
+  await expect(page.locator(activePage)).not.toContainText('[object Object]');
+});

@@ -16,6 +16,7 @@ import {
   type ChartQuery,
   type TxData,
 } from './mock';
+import { quoteOf, usdtClose, type PricedRow } from '@/common/pairFiat';
 import { createPost, type Post } from './post';
 import type { ServiceAddress } from './service';
 import {
@@ -54,6 +55,8 @@ export interface KlinePage {
   readonly state: {
     number: number;
     rateObj: RateObj;
+    /** The last price of the quote coin's USDT pair, for the fiat estimate of a cross pair. */
+    quoteUsdt: unknown;
     category: 1 | 2;
     buyList: DepthRow[];
     sellList: DepthRow[];
@@ -83,6 +86,7 @@ export function createKlinePage(options: KlinePageOptions): KlinePage {
   const state: KlinePage['state'] = {
     number: DEFAULT_PRICE_DECIMALS,
     rateObj: { ...query.rate },
+    quoteUsdt: undefined,
     category: 1,
     buyList: [],
     sellList: [],
@@ -104,7 +108,7 @@ export function createKlinePage(options: KlinePageOptions): KlinePage {
     type: query.type,
   });
 
-  const renderStats = () => view?.renderStats(txData, state.number, state.rateObj);
+  const renderStats = () => view?.renderStats(txData, state.number, state.rateObj, state.quoteUsdt);
   const renderPeriod = () => view?.renderPeriod(store.current, store.activeDataPeriod);
 
   const drawKline = () => {
@@ -144,6 +148,7 @@ export function createKlinePage(options: KlinePageOptions): KlinePage {
       const rows = Array.isArray(reply.data) ? reply.data : [];
       const row = rows.find((r): r is TickerRow => isRecord(r) && r.symbol === query.symbol);
       if (!row || closed) return;
+      state.quoteUsdt = usdtClose(rows as PricedRow[], quoteOf(query.symbol));
       Object.assign(txData, statsFromTickerRow(row));
       state.number = priceDecimalsOf(row, state.number);
       renderStats();

@@ -1,6 +1,7 @@
 // The page's screen, built once with the DOM and updated in place. Every text from the service
 // goes in as text, never as markup.
 
+import { pairFiatValue, quoteOf } from '@/common/pairFiat';
 import type { Legend } from './chart';
 import type { TxData } from './mock';
 import { BOOK_ROWS, dateFormat, fixedPrice, formatterNum, toNumber, type DepthRow } from './shape';
@@ -19,6 +20,27 @@ const PERIOD_LABELS: Record<Period, [string, 'min' | 'hour' | 'day']> = {
   '4hour': ['4', 'hour'],
   '1day': ['1', 'day'],
 };
+
+/**
+ * The "≈" line: the last price in fiat with the price decimals, through the quote coin's USDT
+ * price for a pair not quoted in USDT ("--" while that is not known). Without a rate it is 0.
+ */
+export function fiatText(
+  lastPrice: number,
+  symbol: string,
+  quoteUsdt: unknown,
+  rate: RateObj,
+  decimals: number,
+): string {
+  const perUsdt = toNumber(rate.number);
+  const value = pairFiatValue(
+    lastPrice,
+    quoteOf(symbol),
+    quoteUsdt,
+    Number.isFinite(perUsdt) ? perUsdt : 0,
+  );
+  return value === undefined ? '≈ --' : `≈ ${rate.sign}${fixedPrice(value, decimals)}`;
+}
 
 export function periodLabel(period: Period, words: Words): string {
   const [count, unit] = PERIOD_LABELS[period];
@@ -52,7 +74,7 @@ export interface ViewHandlers {
 export interface KlineView {
   /** The chart's element, "main". */
   chartElement: HTMLElement;
-  renderStats(tx: TxData, decimals: number, rate: RateObj): void;
+  renderStats(tx: TxData, decimals: number, rate: RateObj, quoteUsdt?: unknown): void;
   renderPeriod(current: Period, shown: Period | ''): void;
   /** Marks the period whose data the canvas now shows. */
   renderDrawn(period: Period | ''): void;
@@ -185,14 +207,12 @@ export function createView(
 
   return {
     chartElement,
-    renderStats(tx, decimals, rate) {
+    renderStats(tx, decimals, rate, quoteUsdt) {
       const up = tx.upFlag === 1;
       last.textContent = fixedPrice(tx.lastPrice, decimals);
       last.classList.toggle('up', up);
       last.classList.toggle('down', !up);
-      const perUsdt = toNumber(rate.number);
-      const fiatValue = tx.lastPrice * (Number.isFinite(perUsdt) ? perUsdt : 0);
-      fiat.textContent = `≈ ${rate.sign}${fixedPrice(fiatValue, decimals)}`;
+      fiat.textContent = fiatText(tx.lastPrice, options.symbol, quoteUsdt, rate, decimals);
       rateValue.textContent = signedRate(tx.upRate);
       rateValue.className = up ? 'up' : 'down';
       highValue.textContent = fixedPrice(tx.high, decimals);

@@ -117,13 +117,18 @@ export function createOptionChart(element: HTMLElement, theme: string): OptionCh
       const priceFormat = { type: 'price' as const, precision, minMove: 10 ** -precision };
       candles.applyOptions({ title: pair, priceFormat });
       candles.setData(
-        shown.map((c) => ({
-          time: c.time as UTCTimestamp,
-          open: c.open,
-          high: c.high,
-          low: c.low,
-          close: c.close,
-        })),
+        // A bar with a price that is no number is drawn as a gap.
+        shown.map((c) =>
+          [c.open, c.high, c.low, c.close].every(Number.isFinite)
+            ? {
+                time: c.time as UTCTimestamp,
+                open: c.open,
+                high: c.high,
+                low: c.low,
+                close: c.close,
+              }
+            : { time: c.time as UTCTimestamp },
+        ),
       );
       averages = new Map();
       for (const n of MA_LENGTHS) {
@@ -133,7 +138,7 @@ export function createOptionChart(element: HTMLElement, theme: string): OptionCh
         lines.get(n)?.setData(
           shown.map((c, i) => {
             const v = values[i];
-            return v === '-'
+            return v === '-' || !Number.isFinite(v)
               ? { time: c.time as UTCTimestamp }
               : { time: c.time as UTCTimestamp, value: v };
           }),

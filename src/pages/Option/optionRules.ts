@@ -3,7 +3,7 @@
 // checks and signature, the candles with their moving averages, and the card texts of the bet
 // records and the period results.
 
-import { formatHMS, formatYMD, toFixed2 } from '@/common/formatters';
+import { NO_FIGURE, figureText, formatHMS, formatYMD, toFixed2 } from '@/common/formatters';
 
 export const DEFAULT_SYMBOL = 'BTC/USDT';
 /** Progress of the current period before the first clock reply. */
@@ -90,7 +90,7 @@ export function periodLabel(
   after: string,
 ): string {
   if (!period || !hasPeriod(period)) return '-';
-  return `${before} ${String(period.optionNo)} ${after}`;
+  return `${before} ${optionFigure(period.optionNo)} ${after}`;
 }
 
 export function periodResultText(result: unknown, t: Translate): string {
@@ -311,8 +311,17 @@ export const BET_STATUS_KEYS: Readonly<Record<string, string>> = {
   '1': 'tavo.W316',
 };
 
+/** A text field as sent; a number is written as it reads; a record or the like is "--". */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : NO_FIGURE;
+}
+
+/** A figure (an amount, a fee, a period number or length) as sent, "--" when it is no number. */
+export function optionFigure(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  return figureText(value);
 }
 
 export interface BetCard {
@@ -337,13 +346,13 @@ export function betCard(order: OptionOrder, t: Translate): BetCard {
   const sign = result === '2' ? '' : '+';
   return {
     symbol: text(order.symbol),
-    result: `${resultKey ? t(resultKey) : ''} (${sign}${text(order.rewardAmount)}${coin}) `,
-    betAmount: `${text(order.betAmount)} ${coin}`,
+    result: `${resultKey ? t(resultKey) : ''} (${sign}${optionFigure(order.rewardAmount)}${coin}) `,
+    betAmount: `${optionFigure(order.betAmount)} ${coin}`,
     status: statusKey ? t(statusKey) : '',
     direction: String(order.direction ?? '') === '0' ? '看涨' : '看跌',
-    fee: `${t('tavo.W309')}：${text(order.fee)}`,
-    reward: `${text(order.rewardAmount)} ${coin}`,
-    winFee: `${t('tavo.W310')}：${text(order.winFee)}`,
+    fee: `${t('tavo.W309')}：${optionFigure(order.fee)}`,
+    reward: `${optionFigure(order.rewardAmount)} ${coin}`,
+    winFee: `${t('tavo.W310')}：${optionFigure(order.winFee)}`,
     date: formatYMD(order.createTime),
     time: formatHMS(order.createTime),
   };
@@ -368,8 +377,8 @@ export function periodCard(
     head: `${text(coin?.name)} ${t('tavo.W295')}`,
     result: periodResultText(result, t),
     icon: PERIOD_RESULT_ICONS[result] ?? null,
-    gap: `${text(coin?.openTimeGap)}S`,
-    number: `${t('tavo.W301')} ${text(period.optionNo)} ${t('tavo.W302')}`,
+    gap: `${optionFigure(coin?.openTimeGap)}S`,
+    number: `${t('tavo.W301')} ${optionFigure(period.optionNo)} ${t('tavo.W302')}`,
   };
 }
 

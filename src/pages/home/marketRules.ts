@@ -2,6 +2,7 @@
 // first rows are grouped into the card carousel. Pure functions; none changes its input.
 
 import type { TickerRow } from '@/common/marketStream';
+import { USDT, pairKey, quoteOf, type PricedRow } from '@/common/pairFiat';
 
 /** Sort directions of a column: 1 ascending, 2 descending, 0 not in use. */
 export type SortDirection = 0 | 1 | 2;
@@ -140,4 +141,21 @@ export function flipColumn(sort: SortState, column: 1 | 2 | 3, key: string): Sor
     isfilter2: column === 2 ? next : 0,
     isfilter3: column === 3 ? next : 0,
   };
+}
+
+/**
+ * The rows of the USDT pairs of the coins that other rows are quoted in (BTC/USDT beside
+ * ETH/BTC): what a screen keeps of a list, whatever it filters out, for the estimates.
+ */
+export function quoteUsdtRows<T extends PricedRow>(rows: readonly T[]): T[] {
+  const quotes = new Set<string>();
+  for (const row of rows) {
+    const quote = quoteOf(row?.symbol);
+    if (quote && quote !== USDT) quotes.add(quote);
+  }
+  if (quotes.size === 0) return [];
+  return rows.filter((row) => {
+    const key = pairKey(row?.symbol);
+    return quoteOf(key) === USDT && quotes.has(key.split('/')[0]);
+  });
 }

@@ -2,9 +2,18 @@
 // or fall colour and the fiat estimate of the last price. Pure functions of a row and a rate.
 
 import { toFixed2, toFixedNumber, toNumber } from '@/common/formatters';
-import { accMul } from '@/common/helper';
+import type { InjectionKey } from 'vue';
+import { USDT, pairFiatValue, quoteOf } from '@/common/pairFiat';
 import type { MaybeRate } from '@/common/fiatRate';
 import type { TickerRow } from '@/common/marketStream';
+
+/**
+ * The last USDT price of a coin among the tickers a screen holds, for the estimates of pairs not
+ * quoted in USDT; read when a row is painted
+ * (provided by the home and market tabs).
+ */
+export type QuoteUsdt = (coin: string) => unknown;
+export const QUOTE_USDT: InjectionKey<QuoteUsdt> = Symbol('quoteUsdt');
 
 /** What an estimate shows while no valid fiat rate is known. */
 export const NO_ESTIMATE = '--';
@@ -47,21 +56,27 @@ export function hasRate(
 }
 
 /**
- * The last price in fiat: `close` × the rate's `number`, with the row's price decimals (4 when
- * the row has none). Without a rate, or without a price, the estimate is not known.
+ * The last price in fiat (`pairFiatValue`: through the quote coin's USDT price, `quoteUsdt`, for a
+ * pair not quoted in USDT), with the row's price decimals (4 when the row has none). Without a
+ * rate, a price, or the quote coin's USDT price, the estimate is not known.
  */
-export function fiatEstimate(row: TickerRow, rate: MaybeRate | null | undefined): string {
+export function fiatEstimate(
+  row: TickerRow,
+  rate: MaybeRate | null | undefined,
+  quoteUsdt?: unknown,
+): string {
   if (!hasRate(rate)) return NO_ESTIMATE;
-  const close = toNumber(row.close);
-  if (!Number.isFinite(close) || row.close === '' || row.close === null) return NO_ESTIMATE;
-  return toFixedNumber(product(String(row.close).trim(), rate.number.trim()), decimalsOf(row));
+  const value = pairFiatValue(row.close, quoteOf(row.symbol), quoteUsdt, rate.number);
+  return value === undefined ? NO_ESTIMATE : toFixedNumber(value, decimalsOf(row));
 }
 
-const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/;
-
-/** Decimal-exact for plain decimal texts; exponent forms fall back to the double product. */
-function product(a: string, b: string): number {
-  return PLAIN_DECIMAL.test(a) && PLAIN_DECIMAL.test(b) ? accMul(a, b) : Number(a) * Number(b);
+/** The USDT price of the row's quote coin through `lookup`; none is needed for a USDT pair. */
+export function quoteUsdtOf(
+  row: TickerRow,
+  lookup: ((coin: string) => unknown) | null | undefined,
+): unknown {
+  const quote = quoteOf(row.symbol);
+  return quote && quote !== USDT && lookup ? lookup(quote) : undefined;
 }
 
 /** The row's price decimals as the formatters take them; a missing count gives their default. */
@@ -71,7 +86,11 @@ function decimalsOf(row: TickerRow): number | undefined {
 }
 
 /** The estimate line of a row or card: "≈ " and the fiat estimate, then the rate's name. */
-export function estimateText(row: TickerRow, rate: MaybeRate | null | undefined): string {
+export function estimateText(
+  row: TickerRow,
+  rate: MaybeRate | null | undefined,
+  quoteUsdt?: unknown,
+): string {
   const rateName = rate?.rateName ? ' ' + rate.rateName : '';
-  return '≈ ' + fiatEstimate(row, rate) + rateName;
+  return '≈ ' + fiatEstimate(row, rate, quoteUsdt) + rateName;
 }

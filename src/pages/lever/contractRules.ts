@@ -15,8 +15,9 @@ import {
   toNumber as decimalNumber,
   type Decimal,
 } from '@/common/decimal';
-import { fixedText, toFixed2 } from '@/common/formatters';
+import { fixedText, readsAsNumber, toFixed2 } from '@/common/formatters';
 import type { DepthLevel, TickerRow } from '@/common/marketStream';
+import { priceText } from '@/common/priceText';
 import { samePair } from '@/common/pair';
 import {
   CONTRACT_CANCEL_ALL_KEY,
@@ -250,6 +251,8 @@ export interface ShownOrder extends ContractOrder {
   percentage: string;
   /** profitLoss is below 0. */
   losing: boolean;
+  /** A pending order: nothing is held yet, so there is no profit or loss to show. */
+  pending?: boolean;
 }
 
 export interface ContractOrderPage {
@@ -276,13 +279,36 @@ export function estimate(order: ContractOrder, unit: unknown): ShownOrder {
   return { ...base, profitLoss, percentage, losing: Number(profitLoss) < 0 };
 }
 
-/** The rows shown: each record with its pair's current close from the ticker list. */
-export function prepareRows(records: unknown, tickers: readonly TickerRow[]): ShownOrder[] {
+/**
+ * The rows shown: each record with its pair's current close from the ticker list. A position
+ * gets its estimate; a pending order (`pending`, the pending tab) has none: "--".
+ */
+export function prepareRows(
+  records: unknown,
+  tickers: readonly TickerRow[],
+  pending = false,
+): ShownOrder[] {
   if (!Array.isArray(records)) return [];
   return (records as ContractOrder[]).map((record) => {
     const ticker = tickers.find((t) => samePair(t.symbol, record.symbols));
-    return estimate(record, ticker?.close);
+    if (!pending) return estimate(record, ticker?.close);
+    const unit = ticker?.close as ShownOrder['unit'];
+    return { ...record, unit, profitLoss: '--', percentage: '--', losing: false, pending: true };
   });
+}
+
+/** The profit and loss of a row as its head shows it: "--" alone for a pending order. */
+export function profitLossText(row: ShownOrder): string {
+  return row.pending ? '--' : `${row.profitLoss}(${row.percentage})`;
+}
+
+/**
+ * A price cell of a row: as `cell2` from 1 up, with the pair's price decimals below 1 (see
+ * `priceText`); "0.00" when absent.
+ */
+export function priceCell(value: unknown, decimals: number): string {
+  const text = cell2(value);
+  return text === '0.00' && !readsAsNumber(value) ? text : priceText(value, decimals);
 }
 
 /** A 2-decimal cell, "0.00" when absent. */

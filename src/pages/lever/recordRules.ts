@@ -1,6 +1,7 @@
 // Pure rules of the closed contract records and the older lever records: the filters and the
 // request they make, the cells, and the figures of the stop-price popup.
 
+import { mul, parseDecimal, sub, toNumber } from '@/common/decimal';
 import { fixedText, toFixed2 } from '@/common/formatters';
 import type { TickerRow } from '@/common/marketStream';
 import type { GridCell } from './CellGrid.vue';
@@ -141,22 +142,32 @@ export function stopDefaults(record: LeverRecord): { profitPrice: number; lossPr
   return { profitPrice: tp > 0 ? tp : current, lossPrice: sl > 0 ? sl : current };
 }
 
+/**
+ * The money a stop price would make or lose: the price difference times the record's `number`,
+ * its quantity in the base coin (hands × hand size; the hands alone would count each hand as one
+ * whole coin). "0.00" when the difference runs the other way; "--" without a price or quantity.
+ */
+function stopAmount(record: LeverRecord, from: unknown, to: unknown): string {
+  const low = parseDecimal(from);
+  const high = parseDecimal(to);
+  const quantity = parseDecimal(record.number);
+  if (!low || !high || !quantity) return '--';
+  const diff = sub(high, low);
+  return diff.units > 0n ? toFixed2(toNumber(mul(diff, quantity))) : '0.00';
+}
+
 /** What the take-profit would earn, "0.00" when it earns nothing. */
 export function expectedProfit(record: LeverRecord, profitPrice: unknown): string {
-  const tp = Number(profitPrice);
-  const open = Number(record.price);
-  const hands = Number(record.share);
-  if (isLong(record)) return tp > open ? toFixed2((tp - open) * hands) : '0.00';
-  return open > tp ? toFixed2((open - tp) * hands) : '0.00';
+  return isLong(record)
+    ? stopAmount(record, record.price, profitPrice)
+    : stopAmount(record, profitPrice, record.price);
 }
 
 /** What the stop-loss would lose, "0.00" when it loses nothing. */
 export function expectedLoss(record: LeverRecord, lossPrice: unknown): string {
-  const sl = Number(lossPrice);
-  const open = Number(record.price);
-  const hands = Number(record.share);
-  if (isLong(record)) return open > sl ? toFixed2((open - sl) * hands) : '0.00';
-  return sl > open ? toFixed2((sl - open) * hands) : '0.00';
+  return isLong(record)
+    ? stopAmount(record, lossPrice, record.price)
+    : stopAmount(record, record.price, lossPrice);
 }
 
 /** A stop box's value held to 0…10^14; what is no number reads as 0. */

@@ -24,6 +24,8 @@ import {
   type Decimal,
 } from '@/common/decimal';
 import { samePair } from '@/common/pair';
+import { pairFiatValue, usdtClose, type PricedRow } from '@/common/pairFiat';
+import { tickerDecimals } from '@/common/priceText';
 
 export type Side = 'buy' | 'sell';
 export type PriceKind = 'limit' | 'market';
@@ -143,8 +145,7 @@ export function bestPrice(side: Side, ladders: Ladders): string {
 
 /** Decimals of the book's prices: the pair's `number`, 4 when it is absent or 0. */
 export function priceDecimals(row: { number?: unknown } | null | undefined): number {
-  const n = Math.trunc(Number(row?.number));
-  return Number.isFinite(n) && n > 0 ? n : 4;
+  return tickerDecimals(row);
 }
 
 export interface BookRow {
@@ -263,23 +264,20 @@ export function fiatEstimate(price: unknown, rate: unknown): string {
 }
 
 /**
- * The fiat estimate of a price in `quote`: through the quote coin's USDT price when the pair is
- * not quoted in USDT (a BTC price is worth BTC/USDT times as many USDT), "--" when that price
- * is not known; the rate is fiat per USDT.
+ * The fiat estimate of a price in `quote` with 4 decimals (see `pairFiatValue`): "—" without a
+ * usable rate, "--" when the price or the quote coin's USDT price is not known.
  */
 export function pairFiatEstimate(
   price: unknown,
   quote: string,
-  tickers: readonly { symbol?: unknown; close?: unknown }[],
+  tickers: readonly PricedRow[],
   rate: unknown,
 ): string {
-  const exact = parseDecimal(price);
-  if (!exact) return '--';
-  if (quote === 'USDT') return fiatEstimate(decimalText(exact), rate);
-  const row = tickers.find((t) => samePair(t?.symbol, `${quote}/USDT`));
-  const quoteUsdt = parseDecimal(row?.close);
-  if (!quoteUsdt || quoteUsdt.units <= 0n) return '--';
-  return fiatEstimate(decimalText(mul(exact, quoteUsdt)), rate);
+  const usdt = usdtClose(tickers, quote);
+  if (pairFiatValue(price, quote, usdt, 0) === undefined) return '--';
+  const r = typeof rate === 'number' ? rate : Number.NaN;
+  if (!Number.isFinite(r) || r <= 0) return '—';
+  return fixedText(pairFiatValue(price, quote, usdt, r), 4);
 }
 
 export type PercentOutcome =

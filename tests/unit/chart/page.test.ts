@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKlinePage } from '../../../hybrid/html/html3/kline';
 import { resolveService } from '../../../hybrid/html/html3/service';
+import { fiatText } from '../../../hybrid/html/html3/view';
 
 const service = resolveService('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' });
 const ADDRESS = 'http://127.0.0.1:8080/app/hybrid/html/html3/index.html?type=0&symbol=BTC%2FUSDT';
@@ -125,6 +126,39 @@ describe('statistics from the ticker list', () => {
     for (const { page } of [other, refused]) {
       expect(page.txData).toMatchObject({ lastPrice: 0, upRate: '-' });
     }
+  });
+
+  it("keeps the USDT price of a cross pair's quote coin for its estimate", async () => {
+    const cross = ADDRESS.replace('BTC%2FUSDT', 'ETH%2FBTC');
+    const { page } = setup(
+      {
+        '/common/huobiTicket': {
+          code: 200,
+          data: [
+            { symbol: 'ETH/BTC', close: '0.0493', number: 6 },
+            { symbol: 'BTC/USDT', close: '65000', number: 2 },
+          ],
+        },
+      },
+      cross,
+    );
+    await page.getCoinInfo();
+    expect(page.state.quoteUsdt).toBe('65000');
+  });
+});
+
+describe('the fiat line', () => {
+  const CNY = { rateName: 'CNY', number: '7.1', sign: '¥' };
+  it.each([
+    [65000.5, 'BTC/USDT', undefined, CNY, 2, '≈ ¥461503.55'],
+    // Through the quote coin's USDT price: 0.0493 × 65,000 × 7.1.
+    [0.0493, 'ETH/BTC', '65000', CNY, 6, '≈ ¥22751.950000'],
+    [0.0493, 'ETH/BTC', undefined, CNY, 6, '≈ --'],
+    [0.0493, 'ETH/BTC', 0, CNY, 6, '≈ --'],
+    // Without a rate the figure is 0.
+    [65000.5, 'BTC/USDT', undefined, { rateName: '', number: '', sign: '' }, 2, '≈ 0.00'],
+  ])('%s on %s (quote at %j USDT) reads %j', (price, symbol, quoteUsdt, rate, decimals, text) => {
+    expect(fiatText(price, symbol, quoteUsdt, rate, decimals)).toBe(text);
   });
 });
 

@@ -64,17 +64,25 @@ describe('ticker texts', () => {
     expect(cardRose(rose)).toEqual(figure);
   });
 
-  it.each<[TickerRow, MaybeRate, string]>([
-    [{ close: '0.1', number: 2 }, { number: '3' }, '0.30'],
-    [{ close: 65000.5, number: 2 }, USD, '461503.55'],
+  it.each<[TickerRow, MaybeRate, unknown, string]>([
+    [{ symbol: 'DOGE/USDT', close: '0.1', number: 2 }, { number: '3' }, undefined, '0.30'],
+    [{ symbol: 'BTC/USDT', close: 65000.5, number: 2 }, USD, undefined, '461503.55'],
     // No price decimals on the row: four.
-    [{ close: '1.5' }, USD, '10.6500'],
-    [{ close: '1.5', number: 0 }, USD, '11'],
-    [{ close: '1.5', number: 2 }, {}, '--'],
-    [{ close: '', number: 2 }, USD, '--'],
-    [{ close: 'abc', number: 2 }, USD, '--'],
-  ])('estimates %j at %j as %s', (row, rate, text) => {
-    expect(fiatEstimate(row, rate)).toBe(text);
+    [{ symbol: 'X/USDT', close: '1.5' }, USD, undefined, '10.6500'],
+    [{ symbol: 'X/USDT', close: '1.5', number: 0 }, USD, undefined, '11'],
+    [{ symbol: 'X/USDT', close: '1.5', number: 2 }, {}, undefined, '--'],
+    [{ symbol: 'X/USDT', close: '', number: 2 }, USD, undefined, '--'],
+    [{ symbol: 'X/USDT', close: 'abc', number: 2 }, USD, undefined, '--'],
+    // A cross pair goes through its quote coin's USDT price: 0.0493 × 65,000 × 7.1.
+    [{ symbol: 'ETH/BTC', close: '0.0493', number: 2 }, USD, '65000', '22751.95'],
+    [{ symbol: 'eth_btc', close: '0.0493', number: 2 }, USD, 65000, '22751.95'],
+    [{ symbol: 'ETH/BTC', close: '0.0493', number: 2 }, USD, undefined, '--'],
+    [{ symbol: 'ETH/BTC', close: '0.0493', number: 2 }, USD, 'abc', '--'],
+    [{ symbol: 'ETH/BTC', close: '0.0493', number: 2 }, USD, 0, '--'],
+    // A row that names no quote coin cannot be estimated.
+    [{ symbol: 'XAU', close: '1.5', number: 2 }, USD, undefined, '--'],
+  ])('estimates %j at %j (quote coin at %j USDT) as %s', (row, rate, quoteUsdt, text) => {
+    expect(fiatEstimate(row, rate, quoteUsdt)).toBe(text);
   });
 
   it.each([

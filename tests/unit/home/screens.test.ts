@@ -445,6 +445,38 @@ describe('market tab', () => {
     expect(texts(s, 'market-row-base')).toEqual(['ETH']);
   });
 
+  it('estimates a cross pair through its quote coin, also while a search leaves that pair out', async () => {
+    setStorageSync('rateObj', JSON.stringify({ number: '2', rateName: 'USD', sign: '$' }));
+    const s = await open('/pages/home/market');
+    const withCross = [...received, ticker('ETH/BTC', 0.05, { number: 4 })];
+    await s.layer.succeed(s.layer.to(huobiTicket)[0], withCross);
+    const estimateOf = (base: string, quote: string) =>
+      s
+        .all('market-row')
+        .find((r) => r.textContent?.includes(base) && r.textContent.includes(quote))
+        ?.querySelector('[data-testid="market-row-estimate"]')?.textContent;
+    // 0.05 BTC × 100 USDT a BTC × 2.
+    expect(estimateOf('ETH', '/BTC')).toBe('≈ 10.0000 USD');
+    expect(estimateOf('ETH', '/USDT')).toBe('≈ 20.00 USD');
+
+    const input = s.find('market-search').querySelector('input')!;
+    input.value = 'eth';
+    input.dispatchEvent(new Event('input'));
+    startPullDownRefresh();
+    await settle();
+    await s.layer.succeed(s.layer.to(huobiTicket).at(-1), withCross);
+    expect(texts(s, 'market-row-base')).toEqual(['ETH', 'ETH']);
+    expect(estimateOf('ETH', '/BTC')).toBe('≈ 10.0000 USD');
+    // BTC/USDT moves though it is not listed; the cross row takes it at its next figures.
+    openStreams()[0].options.onTickers?.([
+      { symbol: 'BTC/USDT', data: { close: 200 } },
+      { symbol: 'ETH/BTC', data: { close: 0.06 } },
+    ]);
+    await settle();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(estimateOf('ETH', '/BTC')).toBe('≈ 24.0000 USD');
+  });
+
   it('drops the late answer of the market it left', async () => {
     const s = await open('/pages/home/market');
     const [spot] = s.layer.to(huobiTicket);

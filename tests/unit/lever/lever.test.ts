@@ -301,6 +301,42 @@ describe('live prices', () => {
 });
 
 describe('positions and pending orders', () => {
+  it('shows a pair priced below 1 with its decimals, and no profit on a pending order', async () => {
+    const dogeTickers = TICKERS.map((t) =>
+      t.symbol === 'DOGE/USDT' ? { ...t, close: 0.1499, number: 5 } : t,
+    );
+    const doge = { ...LONG, symbols: 'DOGE/USDT', tradePrice: 0.1387, stopLoss: 0.12 };
+    setStorageSync('token', 'a-token');
+    setStorageSync('klineSymbol', 'DOGE/USDT');
+    shell = await startLever();
+    const { layer } = shell;
+    await layer.succeed(layer.last(huobiTicket), dogeTickers);
+    await layer.succeed(layer.last(contractPage), PAGE);
+    await layer.succeed(layer.last(contractList), { records: [doge, LONG] });
+    expect(shell.text('pair-name')).toBe('DOGE/USDT');
+    expect(shell.text('last-price')).toBe('$0.14990');
+    const cells = (testId: string) => shell.all(testId).map((c) => c.textContent);
+    // Prices below 1 keep the pair's decimals, prices from 1 up and amounts keep 2.
+    expect(cells('row-price')).toEqual(['0.14990', '500.00']);
+    expect(cells('row-stop-loss')).toEqual(['0.12000', '0.00']);
+    expect(shell.all('row-pl')[0].textContent).toBe('0.02(8.07%)');
+    await shell.tap('mode-chooser');
+    await shell.tap('mode-limit');
+    expect(value('price-input')).toBe('0.14990');
+    await shell.tap('pair-open');
+    const drawerPrices = shell.all('drawer-row').map((r) => r.querySelector('.drawer-price'));
+    expect(drawerPrices.map((p) => p?.textContent?.trim())).toEqual([
+      '500.00',
+      '3200.00',
+      '0.14990',
+    ]);
+
+    await shell.tap('tab-pending');
+    await layer.succeed(layer.last(contractList), { records: [doge, LONG] });
+    expect(cells('row-pl')).toEqual(['--', '--']);
+    expect(shell.all('row-pl')[0].className).not.toMatch(/\b(up|down)\b/);
+  });
+
   it('estimates each row at its pair price, again at each new last price', async () => {
     await openLever([LONG, ETH_SHORT]);
     const pl = () => shell.all('row-pl').map((r) => r.textContent);

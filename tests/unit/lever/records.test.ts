@@ -43,22 +43,31 @@ describe('closed-record filters', () => {
 });
 
 describe('older lever records', () => {
-  const long = { type: 1, price: 100, share: 3, update_price: 104 };
-  const short = { type: 2, price: 100, share: 2, update_price: 98 };
+  // 3 hands of 0.5 and 2 hands of 0.01: `number` is the quantity in the base coin.
+  const long = { type: 1, price: 100, share: 3, number: 1.5, update_price: 104 };
+  const short = { type: 2, price: 100, share: 2, number: 0.02, update_price: 98 };
+  const btc = { type: 1, price: 65000, share: 2, number: '0.02', update_price: 65000 };
   it.each([
-    ['a long, take-profit above', long, 110, '30.00'],
+    ['a long, take-profit above', long, 110, '15.00'],
     ['a long, take-profit below', long, 90, '0.00'],
-    ['a short, take-profit below', short, 95, '10.00'],
+    ['a long, take-profit at the price', long, 100, '0.00'],
+    ['a short, take-profit below', short, 95, '0.10'],
     ['a short, take-profit above', short, 105, '0.00'],
+    // 2 hands of 0.01 BTC and a take-profit 5,000 above: 100, not 10,000.
+    ['a 2-hand BTC long, take-profit +5,000', btc, 70000, '100.00'],
+    ['a price that is no number', long, 'abc', '--'],
+    ['a record without its quantity', { ...long, number: undefined }, 110, '--'],
   ])('expected profit: %s', (_name, record, price, text) => {
     expect(expectedProfit(record, price)).toBe(text);
   });
 
   it.each([
-    ['a short, stop-loss above', short, 105, '10.00'],
+    ['a short, stop-loss above', short, 105, '0.10'],
     ['a short, stop-loss below', short, 95, '0.00'],
-    ['a long, stop-loss below', long, 97.5, '7.50'],
+    ['a long, stop-loss below', long, 97.5, '3.75'],
     ['a long, stop-loss above', long, 101, '0.00'],
+    ['a 2-hand BTC long, stop-loss −1,000', btc, 64000, '20.00'],
+    ['a record without its quantity', { ...short, number: '' }, 105, '--'],
   ])('expected loss: %s', (_name, record, price, text) => {
     expect(expectedLoss(record, price)).toBe(text);
   });

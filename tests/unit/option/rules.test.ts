@@ -232,4 +232,24 @@ describe('record cards', () => {
       number: '第 202612270345 期',
     });
   });
+
+  it('writes "--" for values that are no number or no text, never the raw value', () => {
+    const card = periodCard(
+      { optionNo: { no: 1 } as never, result: 1 },
+      { name: { en: 'BTC' } as never, openTimeGap: 'soon' },
+      t,
+    );
+    expect(card).toMatchObject({ head: '-- 期权合约', gap: '--S', number: '第 -- 期' });
+    expect(periodLabel({ optionNo: Number.NaN }, '第', '期')).toBe('第 -- 期');
+    const bet = betCard(
+      { ...order, betAmount: 'lots', fee: {} as never, rewardAmount: Number.NaN },
+      t,
+    );
+    expect(bet).toMatchObject({
+      result: '盈 利 (+--USDT) ',
+      betAmount: '-- USDT',
+      fee: '手 费：--',
+      reward: '-- USDT',
+    });
+  });
 });

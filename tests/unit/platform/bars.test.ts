@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { onPullDownRefresh } from '@/platform/lifecycle';
 import { navigateTo, reLaunch, switchTab } from '@/platform/nav';
 import { setNavigationBarColor, setNavigationBarTitle } from '@/platform/navbar';
-import { startPullDownRefresh, stopPullDownRefresh } from '@/platform/pulldown';
+import {
+  UNHANDLED_REFRESH_MS,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+} from '@/platform/pulldown';
 import type { PageLoader } from '@/platform/routes';
 import { hideTabBar, setTabBarItem, setTabBarStyle, showTabBar } from '@/platform/tabbar';
 import { settle, startShell } from './harness';
@@ -20,15 +24,21 @@ function screen(name: string) {
   });
 }
 
-const screens: Record<string, PageLoader> = Object.fromEntries(
-  [
-    'pages/index/index',
-    'pages/home/market',
-    'pages/login/login',
-    'pages/mine/security',
-    'pages/assets/charge',
-  ].map((r) => [r, async () => screen(r)]),
-);
+/** A screen that never listens to a pull. */
+const deaf = defineComponent({ render: () => h('div', { style: 'height: 2000px' }, 'deaf') });
+
+const screens: Record<string, PageLoader> = {
+  ...Object.fromEntries(
+    [
+      'pages/index/index',
+      'pages/home/market',
+      'pages/login/login',
+      'pages/mine/security',
+      'pages/assets/charge',
+    ].map((r) => [r, async () => screen(r)]),
+  ),
+  'pages/Option/Riseandfall': async () => deaf,
+};
 
 let wrapper: VueWrapper;
 const active = () => wrapper.find('.vb-page[data-active="true"]');
@@ -130,6 +140,37 @@ describe('pull-down refresh', () => {
     stopPullDownRefresh();
     await settle();
     expect(active().find('[data-testid="refresh-indicator"]').exists()).toBe(false);
+  });
+
+  it('ends the refresh itself on a page that has no pull-down handler', async () => {
+    vi.useFakeTimers();
+    try {
+      await navigateTo({ url: '/pages/Option/Riseandfall' });
+      await settle();
+      expect(startPullDownRefresh()).toBe(true);
+      await settle();
+      expect(active().find('[data-testid="refresh-indicator"]').exists()).toBe(true);
+      vi.advanceTimersByTime(UNHANDLED_REFRESH_MS);
+      await settle();
+      expect(active().find('[data-testid="refresh-indicator"]').exists()).toBe(false);
+      // The next pull is heard again.
+      expect(startPullDownRefresh()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends the refresh of a page that leaves the screen, so its next pull is heard', async () => {
+    await switchTab({ url: '/pages/home/market' });
+    await settle();
+    await pull(200);
+    await switchTab({ url: '/pages/index/index' });
+    // The handler of the market tab ends its refresh now, on the page that is on top.
+    stopPullDownRefresh();
+    await switchTab({ url: '/pages/home/market' });
+    await settle();
+    await pull(200);
+    expect(refreshes).toEqual(['pages/home/market', 'pages/home/market']);
   });
 
   it.each(['/pages/login/login', '/pages/assets/charge'])('does nothing on %s', async (url) => {

@@ -110,6 +110,33 @@ describe('malformed data from the service', () => {
   });
 });
 
+describe('prices of pairs below 1 and of cross pairs', () => {
+  it('shows the middle price with the pair decimals, and "$" only for a USDT pair', async () => {
+    setStorageSync('token', 'a-token');
+    setStorageSync('klineSymbol', 'ETH/BTC');
+    shell = await startSpot('/pages/trade/trade');
+    const { layer } = shell;
+    await layer.succeed(layer.last(huobiTicket), [
+      ...TICKERS,
+      { symbol: 'ETH/BTC', close: 0.0493, rose: 0, number: 6, img: '' },
+    ]);
+    const pair = marketSocket('ETH_BTC')!;
+    pair.open();
+    pair.receive({ type: 'ticker', symbol: 'ETH_BTC', data: { close: 0.0493, rose: 0 } });
+    await settle();
+    expect(shell.text('pair-name')).toBe('ETH/BTC');
+    expect(shell.text('last-price')).toBe('0.049300');
+    await shell.tap('pair-open');
+    const prices = shell.all('drawer-row').map((r) => r.querySelector('.drawer-price'));
+    expect(prices.map((p) => p?.textContent?.trim())).toEqual([
+      '65000.00',
+      '3200.00',
+      '0.1500',
+      '0.049300',
+    ]);
+  });
+});
+
 describe('pull-down', () => {
   it('a failed pull ends the indicator', async () => {
     await openSpot();
