@@ -42,7 +42,7 @@ for (const { theme, lang } of LOOKS) {
     await openAgreed(page, service.url, '#/pages/index/index');
     const home = page.locator(activePage);
     const homeRows = home.getByTestId('home-spot-row');
-    await expect(homeRows).toHaveCount(8);
+    await expect(homeRows).toHaveCount(9);
     const homeCross = homeRows.filter({ hasText: '/BTC' });
     const homeEth = homeRows.filter({ hasText: 'ETH' }).filter({ hasText: '/USDT' });
     await expectCrossEstimate(
