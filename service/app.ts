@@ -7,7 +7,8 @@ import { registerApiCompression } from './compress';
 import { failText } from './envelope';
 import { serviceModules, type ServiceContext, type ServiceModule } from './modules';
 import { registerSockets } from './sockets';
-import { createState, type ServiceState } from './state';
+import { createState } from './seed';
+import type { ServiceState } from './state';
 import { registerStatic } from './static';
 import { registerTestHooks, registerTestRoutes } from './testControls';
 

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { accountModule } from './modules/account';
 import { chartModule } from './modules/chart';
 import { commonModule } from './modules/common';
@@ -18,18 +17,9 @@ import { supportModule } from './modules/support';
 import { updateModule } from './modules/update';
 import { userCentreModule } from './modules/userCentre';
 import { walletModule } from './modules/wallet';
-import type { ServiceState } from './state';
+import type { ServiceModule } from './moduleTypes';
 
-export interface ServiceContext {
-  /** The live state; reseeding replaces its contents, never the object. */
-  state: ServiceState;
-  testControls: boolean;
-  /** The service's own origin, e.g. "http://127.0.0.1:8080": the base of addresses it hands out. */
-  origin: () => string;
-}
-
-/** A group of endpoints: adds its routes (HTTP or socket) to the service. */
-export type ServiceModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
+export type { ServiceContext, ServiceModule } from './moduleTypes';
 
 /** The business endpoints, registered in this order by `createService`. */
 export const serviceModules: ServiceModule[] = [

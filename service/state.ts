@@ -1,30 +1,15 @@
 import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { amountOf } from './amount';
 import { failCode, type ServiceEnvelope } from './envelope';
-import type { CashFlowEntry } from './ledger';
-import { seedCopyTradeUsers } from './modules/copyTradeData';
-import { seedOtcMerchant } from './modules/otcData';
-import { seedTeam, type TeamState } from './modules/team';
+import { ACCOUNT_TYPES, type CashFlowEntry, type CoinBalances, type UserBalances } from './records';
 
-/** Account types a user holds balances in; the app names them the same way. */
-export const ACCOUNT_TYPES = [
-  'WALLET',
-  'CURRENCY',
-  'CONTRACT',
-  'LEGAL',
-  'OPTION',
-  'MINING',
-] as const;
-export type AccountType = (typeof ACCOUNT_TYPES)[number];
-
-export interface BalanceEntry {
-  available: number;
-  frozen: number;
-}
-
-/** coin → balance, e.g. `{ USDT: { available: 10000, frozen: 0 } }` */
-export type CoinBalances = Record<string, BalanceEntry>;
-export type UserBalances = Record<AccountType, CoinBalances>;
+export {
+  ACCOUNT_TYPES,
+  type AccountType,
+  type BalanceEntry,
+  type CoinBalances,
+  type UserBalances,
+} from './records';
 
 export interface UserRecord {
   id: number;
@@ -96,8 +81,8 @@ export interface ServiceState {
   /** Every balance movement, in booking order (see ledger.ts). */
   cashflows: CashFlowEntry[];
   nextCashFlowId: number;
-  /** The team programme: referrals, member rates, rebates and legacy rewards. */
-  team: TeamState;
+  /** What a module keeps of its own on the state, under the module's name (the team programme). */
+  own: Record<string, unknown>;
 }
 
 export const DEMO_EMAIL = 'demo@velbrook.test';
@@ -231,8 +216,12 @@ export function seedCashFlows(balances: Record<number, UserBalances>): CashFlowE
   return entries;
 }
 
-/** Fresh state, seeded the same at every call (salts and tokens aside). */
-export function createState(): ServiceState {
+/** The demo account and its balances: the seed the modules' own seeds add their accounts to. */
+export function seedDemo(): {
+  users: UserRecord[];
+  balances: Record<number, UserBalances>;
+  salt: string;
+} {
   const salt = randomBytes(16).toString('hex');
   const demo: UserRecord = {
     id: DEMO_USER_ID,
@@ -244,12 +233,13 @@ export function createState(): ServiceState {
     createdAt: Date.UTC(2025, 0, 1),
     feeRebateOpen: true,
   };
-  const users = [demo];
-  const balances: Record<number, UserBalances> = { [demo.id]: demoBalances() };
-  seedCopyTradeUsers(users, balances, salt);
-  const team = seedTeam(users, balances);
+  return { users: [demo], balances: { [demo.id]: demoBalances() }, salt };
+}
+
+/** The state of the seeded accounts, each seeded balance booked as a ledger entry. */
+export function stateOf(users: UserRecord[], balances: Record<number, UserBalances>): ServiceState {
   const cashflows = seedCashFlows(balances);
-  const state: ServiceState = {
+  return {
     users,
     balances,
     pairs: seedPairs(),
@@ -263,18 +253,8 @@ export function createState(): ServiceState {
     nextUserId: DEMO_USER_ID + 1,
     cashflows,
     nextCashFlowId: cashflows.length + 1,
-    team,
+    own: {},
   };
-  seedOtcMerchant(state, emptyBalances);
-  return state;
-}
-
-/**
- * Reseeds in place, so everyone holding the state object (route modules, tests) sees the
- * fresh seed without re-wiring.
- */
-export function resetState(state: ServiceState): void {
-  Object.assign(state, createState());
 }
 
 /** The service's clock: wall time moved by the clock control's offset. */

@@ -13,14 +13,8 @@ import {
   socketRoute,
   type SocketMode,
 } from './sockets';
-import {
-  lastEmailCode,
-  now,
-  resetState,
-  type FaultSpec,
-  type MarketMode,
-  type ServiceState,
-} from './state';
+import { lastEmailCode, now, type FaultSpec, type MarketMode, type ServiceState } from './state';
+import { resetState } from './seed';
 
 /** Close code of the echo socket when asked to close. */
 export const ECHO_CLOSE_CODE = 4000;

@@ -3,7 +3,7 @@ import { guardAttempts, trySecret } from '../attempts';
 import { issueToken, requestToken, requireUser, revokeToken, revokeUserTokens } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import {
   consumeEmailCode,
   emptyBalances,

@@ -6,7 +6,7 @@
 
 import { fields } from '../body';
 import { failCode, ok } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { now, type ServiceState } from '../state';
 import { MARKET_TICK_MS, pairWalk, type PairWalk } from './marketData';
 import { SpotError } from './spotData';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import { ok } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { now, type UserRecord } from '../state';
 import { identityOf, type RealStatus } from './userCentre';
 

@@ -3,7 +3,7 @@ import { fields, type Fields } from '../body';
 import { failCode, ok, type ServiceEnvelope } from '../envelope';
 import { parseAmount } from '../amount';
 import { balanceOf } from '../ledger';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { once, type ServiceState } from '../state';
 import { onMarketStep } from './marketData';
 import { withoutMarketPrice } from './spot';

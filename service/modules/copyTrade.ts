@@ -4,7 +4,7 @@ import { trySecret } from '../attempts';
 import { requireUser } from '../auth';
 import { fields, jsonBody } from '../body';
 import { failText, ok, type ServiceEnvelope } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { pairWalk } from './marketData';
 import { amountNumber, amountOf, parseAmount, UNIT, type Amount } from '../amount';
 import { balanceOf, book, type CashFlowType } from '../ledger';

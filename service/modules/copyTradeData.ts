@@ -285,7 +285,7 @@ export function createCopyTradeState(): CopyTradeState {
 
 /**
  * Adds the seeded trader to a fresh seed: the user (the demo account's login password) and its
- * balances. Called by `createState` before the seeded balances are booked.
+ * balances. Called by the seed before the seeded balances are booked.
  */
 export function seedCopyTradeUsers(
   users: UserRecord[],

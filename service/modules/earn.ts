@@ -4,7 +4,7 @@ import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
 import { failText, ok, type ServiceEnvelope } from '../envelope';
 import { balanceOf, book } from '../ledger';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { now, once, type ServiceState, type UserRecord } from '../state';
 import { spendEmailCode } from './account';
 

@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { requireUser, userForToken } from '../auth';
 import { jsonBody } from '../body';
 import { ok } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { socketRoute } from '../sockets';
 import { findUser, now, type ServiceState } from '../state';
 import { serverTimeText } from './spotData';

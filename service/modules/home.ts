@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestToken, userForToken } from '../auth';
 import { fields } from '../body';
 import { failText, ok, sendUnauthorized } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import type { PairRecord, ServiceState } from '../state';
 import { HOSTILE_MARKUP, pageLanguage } from './info';
 

@@ -4,7 +4,7 @@ import { requireUser } from '../auth';
 import { fields } from '../body';
 import { failText, ok } from '../envelope';
 import { book } from '../ledger';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { now, type ServiceState, type UserRecord } from '../state';
 
 // Information pages (privacy policy, terms, help centre, community) and the daily check-in.

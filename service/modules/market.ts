@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { fields } from '../body';
 import { failText, ok } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { socketRoute } from '../sockets';
 import type { ServiceState } from '../state';
 import {

@@ -5,7 +5,7 @@ import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
 import { balanceOf, book } from '../ledger';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { findUserByEmail, now, once, type ServiceState, type UserRecord } from '../state';
 import { copyTradeState } from './copyTradeData';
 import {

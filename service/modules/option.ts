@@ -1,7 +1,7 @@
 import { requireUser } from '../auth';
 import { fields } from '../body';
 import { failCode, failText, ok } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { now, once } from '../state';
 import { MARKET_TICK_MS, pairWalk } from './marketData';
 import {

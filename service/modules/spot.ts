@@ -1,7 +1,7 @@
 import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { ACCOUNT_TYPES, DEMO_USER_ID, once, type AccountType, type ServiceState } from '../state';
 import { contractSpec } from './contractData';
 import {

@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { requireUser, userForToken } from '../auth';
 import { fields, jsonBody } from '../body';
 import { failText, ok } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { socketRoute } from '../sockets';
 import { now, type ServiceState } from '../state';
 import { keepStoredImages } from './userCentre';

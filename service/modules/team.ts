@@ -5,7 +5,7 @@ import { requireUser } from '../auth';
 import { fields, jsonBody } from '../body';
 import { failText, ok, type ServiceEnvelope } from '../envelope';
 import { book, type CashFlowType } from '../ledger';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import {
   DEMO_USER_ID,
   emptyBalances,
@@ -152,7 +152,12 @@ function emptyTeam(): TeamState {
 }
 
 export function teamState(state: ServiceState): TeamState {
-  return state.team;
+  return (state.own.team ??= emptyTeam()) as TeamState;
+}
+
+/** Puts a seeded team on the state it was seeded for. */
+export function setTeamState(state: ServiceState, team: TeamState): void {
+  state.own.team = team;
 }
 
 /** One random salt per seeded member and process, so each hash is worked out once. */
@@ -173,7 +178,7 @@ const DAY = 86_400_000;
 
 /**
  * Seeds the invite tree under the demo account: three direct members (two with a rate set),
- * two indirect ones, the demo's rebate history and its legacy rewards. Called from createState,
+ * two indirect ones, the demo's rebate history and its legacy rewards. Called by the seed,
  * before the seeded balances are booked.
  */
 export function seedTeam(users: UserRecord[], balances: Record<number, UserBalances>): TeamState {

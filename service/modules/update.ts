@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fields } from '../body';
 import { ok } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { OFFERED_NATIVE_VERSION, originOf, versionInfo, type VersionInfo } from './common';
 
 // What the app's self-update talks to: `common/version` with the native and resource packages on

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestToken, requireUser, userForToken } from '../auth';
 import { fields, isMultipart, uploadedFiles } from '../body';
 import { failCode, failText, ok } from '../envelope';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import type { UploadedFile } from '../multipart';
 import { findUser, findUserByEmail, now, type ServiceState } from '../state';
 

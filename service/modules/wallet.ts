@@ -4,7 +4,7 @@ import { requireUser } from '../auth';
 import { fields, type Fields } from '../body';
 import { failCode, failText, ok, type ServiceEnvelope } from '../envelope';
 import { CASH_FLOW_TEXTS, flowsOf, balanceOf, type CashFlowEntry } from '../ledger';
-import type { ServiceModule } from '../modules';
+import type { ServiceModule } from '../moduleTypes';
 import { once, type ServiceState, type UserRecord } from '../state';
 import { CNY_PER_USDT } from './marketData';
 import {

@@ -55,7 +55,7 @@ for (const { theme, lang } of LOOKS) {
 
     const market = await openTab(page, 1, 'pages/home/market');
     const rows = market.getByTestId('market-row');
-    await expect(rows).toHaveCount(8);
+    await expect(rows).toHaveCount(9);
     const cross = rows.filter({ hasText: '/BTC' });
     const eth = rows.filter({ hasText: 'ETH' }).filter({ hasText: '/USDT' });
     await expectCrossEstimate(

@@ -9,7 +9,7 @@ import {
   type KlineRow,
 } from '../../service/modules/chart';
 import { pairWalk, stepPair, tickerRow } from '../../service/modules/marketData';
-import { createState } from '../../service/state';
+import { createState } from '../../service/seed';
 import { envelopeOf, postForm, postJson, startTestService } from './helpers';
 
 const PERIODS = Object.keys(KLINE_PERIODS) as KlinePeriod[];

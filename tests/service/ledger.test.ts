@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { amountOf, parseAmount } from '../../service/amount';
 import { balanceOf, book, flowsOf, ledgerSums, LedgerError } from '../../service/ledger';
 import { cancelOrder, placeOrder } from '../../service/modules/spotData';
-import { ACCOUNT_TYPES, createState, DEMO_USER_ID, type ServiceState } from '../../service/state';
+import { createState } from '../../service/seed';
+import { ACCOUNT_TYPES, DEMO_USER_ID, type ServiceState } from '../../service/state';
 
 function expectBalancesEqualLedger(state: ServiceState, userId: number): void {
   const sums = ledgerSums(state, userId);

@@ -15,7 +15,7 @@ import {
   type RecentTrade,
   type TickerRow,
 } from '../../service/modules/marketData';
-import { createState, resetState } from '../../service/state';
+import { createState, resetState } from '../../service/seed';
 import { envelopeOf, postForm, postJson, startTestService } from './helpers';
 
 interface Frame {

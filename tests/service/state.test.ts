@@ -7,7 +7,6 @@ import {
   DEMO_PASSWORD,
   EMAIL_CODE_TTL_MS,
   consumeEmailCode,
-  createState,
   findUserByEmail,
   issueEmailCode,
   lastEmailCode,
@@ -15,10 +14,10 @@ import {
   once,
   REQUEST_NO_REUSED_CODE,
   requestSignature,
-  resetState,
   setPassword,
   verifyPassword,
 } from '../../service/state';
+import { createState, resetState } from '../../service/seed';
 
 describe('seed', () => {
   it('holds the demo account with a salted hash, funded in every account type', () => {
