@@ -16,6 +16,7 @@ const SCREENS: { route: string; loggedIn: boolean; ready: string }[] = [
   { route: 'pages/assets/mention', loggedIn: true, ready: '[data-testid="mention-send"]' },
   { route: 'pages/assets/transfer', loggedIn: true, ready: '.as-primary' },
   { route: 'pages/otc/otc', loggedIn: true, ready: '[data-testid="otc-ad-take"]' },
+  { route: 'pages/Signin/Signin', loggedIn: true, ready: '[data-testid="signin-reward"]' },
 ];
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -70,4 +71,29 @@ test('the home price strip is reached and opened from the keyboard', async ({ pa
   await expect(item).toBeFocused();
   await page.keyboard.press('Enter');
   await expectRoute(page, 'pages/trade/trade');
+});
+
+test('screens without colours of their own follow the dark theme', async ({
+  page,
+  service,
+}, testInfo) => {
+  await logInByApi(page, service, { theme: 'dark' });
+  await openAgreed(page, service.url);
+  await expectRoute(page, 'pages/index/index');
+  for (const route of [
+    'pages/otc/Orderdetails',
+    'pages/otc/Orderdetailsdd',
+    'pages/business/Selladvertising',
+    'pages/mine/down_View',
+    'components/Calendar',
+  ]) {
+    await page.evaluate((hash) => {
+      window.location.hash = hash;
+    }, `#/${route}`);
+    await expectRoute(page, route);
+    const root = page.locator(`${activePage} .vb-page-content > *`).first();
+    await expect(root).toHaveClass(/\bdark\b/);
+    await expect(root).not.toHaveCSS('background-color', /^rgba?\(255, 255, 255/);
+    await shot(page, testInfo, `dark-${route.split('/').pop()}`, { pauseMs: 300 });
+  }
 });
