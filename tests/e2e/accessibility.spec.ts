@@ -17,6 +17,8 @@ const SCREENS: { route: string; loggedIn: boolean; ready: string }[] = [
   { route: 'pages/assets/transfer', loggedIn: true, ready: '.as-primary' },
   { route: 'pages/otc/otc', loggedIn: true, ready: '[data-testid="otc-ad-take"]' },
   { route: 'pages/Signin/Signin', loggedIn: true, ready: '[data-testid="signin-reward"]' },
+  { route: 'pages/support/chat', loggedIn: true, ready: '[data-testid="support-status"]' },
+  { route: 'pages/copyTrade/copyTrade', loggedIn: true, ready: '[data-testid="copy-trade"]' },
 ];
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
