@@ -55,7 +55,7 @@ for (const theme of ['light', 'dark'] as const) {
       await openAgreed(page, service.url, `#/${screen.route}`);
       await expectRoute(page, screen.route);
       await expect(page.locator(`${activePage} ${screen.ready}`).first()).toBeVisible();
-      // Let the page's transitions and first stream frames settle before the colours are read.
+      // Let the page's transitions end before the colours are read.
       await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
       await shot(page, testInfo, `audit-${screen.route.split('/').pop()}-${theme}`, {
         pauseMs: 300,
