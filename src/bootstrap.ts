@@ -1,4 +1,5 @@
 import './styles/base.css';
+import './styles/palette.css';
 import { domain } from './common/config';
 import pagesConfig from './pages.config';
 import { askConsent } from './platform/consent';

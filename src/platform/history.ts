@@ -11,8 +11,13 @@ export interface HistoryAdapter {
   push(index: number, hash: string): void;
   /** Moves by n entries and resolves once the move has happened. */
   go(n: number): Promise<void>;
-  /** Called for moves the app did not make itself (the user's back or forward). */
-  onUserMove(cb: (index: number | null) => void): void;
+  /**
+   * Called for moves the app did not make itself: the user's back or forward (the index of the
+   * entry the app made), or an entry the app did not make (`null`: an address typed in the
+   * address bar, a link followed). `address` is the route the address then shows, kept encoded
+   * and without the leading "#".
+   */
+  onUserMove(cb: (index: number | null, address: string) => void): void;
   /** The route in the address when the app starts, without the leading "#". */
   initialHash(): string;
 }
@@ -20,7 +25,7 @@ export interface HistoryAdapter {
 export function browserHistory(win: Window = window): HistoryAdapter {
   let expected = 0;
   let waiting: (() => void) | null = null;
-  let listener: ((index: number | null) => void) | null = null;
+  let listener: ((index: number | null, address: string) => void) | null = null;
 
   win.addEventListener('popstate', (ev: PopStateEvent) => {
     const state = ev.state as HistoryState | null;
@@ -32,7 +37,7 @@ export function browserHistory(win: Window = window): HistoryAdapter {
       done?.();
       return;
     }
-    listener?.(index);
+    listener?.(index, win.location.hash.replace(/^#/, ''));
   });
 
   return {
@@ -77,8 +82,10 @@ export function memoryHistory(initial = ''): HistoryAdapter & {
   entries: string[];
   index: number;
   userBack(): void;
+  /** The user opens an address the app did not make an entry for (typed, or a link). */
+  userOpen(address: string): void;
 } {
-  let listener: ((index: number | null) => void) | null = null;
+  let listener: ((index: number | null, address: string) => void) | null = null;
   const h = {
     entries: [initial],
     index: 0,
@@ -95,14 +102,20 @@ export function memoryHistory(initial = ''): HistoryAdapter & {
       h.index = Math.max(0, Math.min(h.entries.length - 1, h.index + n));
       return Promise.resolve();
     },
-    onUserMove(cb: (index: number | null) => void) {
+    onUserMove(cb: (index: number | null, address: string) => void) {
       listener = cb;
     },
     initialHash: () => initial,
     userBack() {
       if (h.index === 0) return;
       h.index--;
-      listener?.(h.index);
+      listener?.(h.index, h.entries[h.index]);
+    },
+    userOpen(address: string) {
+      h.entries.length = h.index + 1;
+      h.entries.push(address);
+      h.index++;
+      listener?.(null, address);
     },
   };
   return h;

@@ -357,8 +357,39 @@ export function userBack(): Promise<boolean> {
   });
 }
 
-/** The browser moved in its history by itself (its back or forward button). */
-function onHistoryMove(index: number | null): void {
+/**
+ * The address changed while the app runs, to an entry the app did not make: the route it names
+ * opens as a reload of it would (the same decoding of the query), a tab by switching to it,
+ * any other screen on top of the stack. Returns false when the address names no screen, or the
+ * one already on top.
+ */
+function openAddress(address: string): boolean {
+  const current = top();
+  if (!address || !current || !table) return false;
+  const parsed = parseUrl(address);
+  const t = table;
+  if (parsed.fullPath === current.fullPath) return false;
+  if (!t.find(parsed.route) || !t.loader(parsed.route)) return false;
+  void (async () => {
+    // The browser made an entry of its own for the address: step back onto the top page's
+    // entry, so that the page opened now takes the place of that one.
+    await serial(async () => {
+      if (history) await history.go(-1);
+    });
+    const res = t.isTab(parsed.route)
+      ? await switchTab({ url: parsed.fullPath })
+      : await navigateTo({ url: parsed.fullPath });
+    if (!res.errMsg.endsWith(':ok')) {
+      const shown = top();
+      if (shown) history?.replace(state.stack.length - 1, hashOf(shown));
+    }
+  })();
+  return true;
+}
+
+/** The browser moved in its history by itself (its back or forward button, a new address). */
+function onHistoryMove(index: number | null, address = ''): void {
+  if (index === null && openAddress(address)) return;
   void serial(async () => {
     const depth = state.stack.length - 1;
     const current = top();

@@ -145,6 +145,44 @@ test.describe('a reload on a pushed screen', () => {
   });
 });
 
+test('an address changed while the app runs opens its screen, as a reload of it would', async ({
+  page,
+  service,
+}) => {
+  const route = () => page.locator(activePage);
+  await openAgreed(page, service.url);
+  await expect(route()).toHaveAttribute('data-route', 'pages/index/index');
+
+  // A screen: pushed above the tab, its query decoded once; the browser's back returns.
+  await page.evaluate(() => {
+    window.location.hash = '#/register?invitecode=100%25';
+  });
+  await expect(route()).toHaveAttribute('data-route', 'register');
+  await expect(page).toHaveURL(/#\/register\?invitecode=100%25$/);
+  await page.goBack();
+  await expect(route()).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(page.locator('.vb-tabbar')).toBeVisible();
+
+  // A tab: switched to, the screens above the tabs closed.
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/mine/lang';
+  });
+  await expect(route()).toHaveAttribute('data-route', 'pages/mine/lang');
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/home/market';
+  });
+  await expect(route()).toHaveAttribute('data-route', 'pages/home/market');
+  await expect(page.locator('.vb-page')).toHaveCount(2);
+  await expect(page).toHaveURL(/#\/pages\/home\/market$/);
+
+  // An address that names no screen changes nothing and shows the page's own again.
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/nothing/here';
+  });
+  await expect(page).toHaveURL(/#\/pages\/home\/market$/);
+  await expect(route()).toHaveAttribute('data-route', 'pages/home/market');
+});
+
 test('a fresh load asks for nothing missing, icon included, and runs under the page policy', async ({
   page,
   browser,

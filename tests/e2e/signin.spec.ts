@@ -215,3 +215,30 @@ test.describe('how the sign-in screens look', () => {
     });
   }
 });
+
+for (const lang of ['zh', 'en', 'jp', 'hk', 'hy', 'yn', 'ty']) {
+  test(`the e-mail code hint of the registration form is shown whole in ${lang}`, async ({
+    page,
+    service,
+  }, testInfo) => {
+    await presetStorage(page, { lang, languageDefaultVersion: 'zh-cn-v1' });
+    await openAgreed(page, service.url, '#/register');
+    const screen = page.locator(activePage);
+    const hint = screen.getByTestId('register-code-hint');
+    await expect(hint).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const size = await hint.evaluate((el) => ({
+      text: el.textContent?.trim() ?? '',
+      overflowX: el.scrollWidth - el.clientWidth,
+      overflowY: el.scrollHeight - el.clientHeight,
+    }));
+    expect(size.text).not.toBe('');
+    expect(size, size.text).toMatchObject({ overflowX: 0, overflowY: 0 });
+    await expect(screen.getByTestId('register-code')).toHaveAccessibleName(size.text);
+    await screen.getByTestId('register-code').fill('12');
+    await expect(hint).toHaveCount(0);
+    await screen.getByTestId('register-code').fill('');
+    await expect(hint).toBeVisible();
+    if (lang === 'en' || lang === 'jp') await shot(page, testInfo, `register-code-${lang}`);
+  });
+}

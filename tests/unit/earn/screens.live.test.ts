@@ -86,6 +86,13 @@ describe('fixed-term finance', () => {
     expect(shell.text('finance-order-result')).toBe('未收益');
   });
 
+  it('the records screen without orders shows the no-record picture and text once loaded', async () => {
+    await open('pages/financial/records');
+    await vi.waitFor(() => expect(shell.all('no-record')).toHaveLength(1));
+    expect(shell.all('finance-order')).toHaveLength(0);
+    expect(shell.text('no-record')).toBe('暂无记录');
+  });
+
   it('a buy whose reply is lost, tapped again, buys once with the same number', async () => {
     await open('pages/financial/financial');
     await vi.waitFor(() => expect(shell.all('finance-tab')).toHaveLength(4));

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Catalogue } from '@/locales/catalogue';
+import type { LocalePack } from '@/locales/types';
+import en from '@/locales/en';
+import hk from '@/locales/hk';
+import hy from '@/locales/hy';
+import jp from '@/locales/jp';
+import ty from '@/locales/ty';
+import yn from '@/locales/yn';
 import zh from '@/locales/zh';
 
 // Every catalogue path written as a literal in the app's code must reach a zh text, so that no
@@ -100,5 +107,49 @@ describe('named paths reach a zh text', () => {
 
   it.each([...ABSENT_PATHS, ...ABSENT_GROUP_READS])('%s stays absent from zh', (path) => {
     expect(catalogue.t(path)).toBe(path);
+  });
+});
+
+// In every language a named key that the language's pack holds shows that pack's text; only a
+// key the pack lacks falls back to zh.
+const PACKS: Array<[string, LocalePack]> = [
+  ['en', en],
+  ['jp', jp],
+  ['hk', hk],
+  ['hy', hy],
+  ['yn', yn],
+  ['ty', ty],
+];
+
+describe.each(PACKS)('named paths in the %s pack', (code, pack) => {
+  const local = new Catalogue({
+    locale: code,
+    fallbackLocale: 'zh',
+    messages: { zh, [code]: pack },
+  });
+  const held = (path: string) => {
+    const [group, key] = path.split('.');
+    return Object.hasOwn(pack, group) && Object.hasOwn(pack[group], key);
+  };
+  const packText = (path: string) => {
+    const [group, key] = path.split('.');
+    return pack[group][key];
+  };
+
+  it('resolve to the pack’s own text wherever the pack holds the key', () => {
+    const wrong = [...found.paths.keys(), ...found.groupReads.keys()]
+      .filter(held)
+      .filter((path) => {
+        const [group, key] = path.split('.');
+        return local.t(path) !== packText(path) || local.tm(group)[key] !== packText(path);
+      });
+    expect(wrong).toEqual([]);
+  });
+
+  it('fall back to the zh text where the pack lacks the key', () => {
+    const wrong = [...found.paths.keys()]
+      .filter((path) => !held(path) && !ABSENT_PATHS.has(path))
+      .filter((path) => local.t(path) !== catalogue.t(path));
+    expect(wrong).toEqual([]);
   });
 });

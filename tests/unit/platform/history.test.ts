@@ -33,7 +33,7 @@ function fakeWindow() {
       },
     },
   };
-  return { win: win as unknown as Window, entries, at: () => index };
+  return { win: win as unknown as Window, entries, at: () => index, target };
 }
 
 describe('browser history', () => {
@@ -73,5 +73,18 @@ describe('browser history', () => {
     h.push(1, '/pages/mine/lang');
     win.history.go(-1);
     await vi.waitFor(() => expect(moves).toEqual([0]));
+  });
+  it('tells an entry it did not make by a null index, with the address it shows', async () => {
+    const { win, target } = fakeWindow();
+    const h = browserHistory(win);
+    const moves: Array<[number | null, string]> = [];
+    h.onUserMove((i, address) => moves.push([i, address]));
+    h.replace(0, '/pages/index/index');
+    // The user types another address: the browser makes an entry of its own, without a state.
+    win.location.hash = '#/register?invitecode=100%25';
+    const ev = new Event('popstate') as PopStateEvent;
+    Object.defineProperty(ev, 'state', { value: null });
+    target.dispatchEvent(ev);
+    expect(moves).toEqual([[null, '/register?invitecode=100%25']]);
   });
 });

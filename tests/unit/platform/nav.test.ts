@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { memoryHistory } from '@/platform/history';
@@ -333,6 +333,53 @@ describe('page stack', () => {
       'security:load',
       'security:show',
     ]);
+  });
+});
+
+describe('an address changed while the app runs', () => {
+  const tops = () => getCurrentPages().map((p) => p.fullPath);
+
+  it('opens the screen it names on top, with its query decoded once; back returns', async () => {
+    history.userOpen('/pages/mine/lang?from=a%26b&n=%2525');
+    await vi.waitFor(() => expect(routes()).toHaveLength(2));
+    await settle();
+    expect(tops()).toEqual(['/pages/index/index', '/pages/mine/lang?from=a%26b&n=%2525']);
+    expect(getCurrentPages()[1].options).toEqual({ from: 'a&b', n: '%25' });
+    // The browser's own entry for the address became the page's: one entry per page.
+    expect(history.entries).toEqual(['/pages/index/index', '/pages/mine/lang?from=a%26b&n=%2525']);
+    expect(history.index).toBe(1);
+
+    history.userBack();
+    await settle();
+    expect(tops()).toEqual(['/pages/index/index']);
+  });
+
+  it('switches to a tab it names, closing the pages above the tabs', async () => {
+    await navigateTo({ url: '/pages/mine/security' });
+    log = [];
+    history.userOpen('/pages/home/market');
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/home/market']));
+    await settle();
+    expect(log.filter((l) => !l.endsWith('ready'))).toEqual([
+      'security:unload',
+      'market:load',
+      'market:mixin-show',
+      'market:show',
+    ]);
+    expect(history.entries[history.index]).toBe('/pages/home/market');
+    expect(history.index).toBe(0);
+  });
+
+  it('keeps the page and its address for an unknown route or the page already on top', async () => {
+    await navigateTo({ url: '/pages/mine/lang' });
+    for (const address of ['/pages/nothing/here', '/pages/mine/lang']) {
+      log = [];
+      history.userOpen(address);
+      await settle();
+      expect(routes()).toEqual(['pages/index/index', 'pages/mine/lang']);
+      expect(log).toEqual([]);
+      expect(history.entries[history.index]).toBe('/pages/mine/lang');
+    }
   });
 });
 
