@@ -2,10 +2,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../service/app';
 import { amountOf } from '../../service/amount';
-import { flowsOf } from '../../service/ledger';
+import { balanceOf, flowsOf } from '../../service/ledger';
 import { pairWalk } from '../../service/modules/marketData';
-import { markPositions } from '../../service/modules/contractData';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../../service/state';
+import {
+  closeContract,
+  contractView,
+  markPositions,
+  openContract,
+} from '../../service/modules/contractData';
+import { createState } from '../../service/seed';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, type ServiceState } from '../../service/state';
 import { envelopeOf, postForm, postJson, startTestService } from './helpers';
 
 let service: StandIn;
@@ -326,7 +332,6 @@ describe('take-profit and stop-loss', () => {
 });
 
 describe('the rules on figures where rounding and thresholds show', () => {
-  const walk = () => pairWalk(service.state, 'BTC/USDT')!;
   const leverageIds = async (symbol: string) =>
     Object.fromEntries((await page(symbol)).leverageList.map((l) => [l.name, l.id]));
 
@@ -356,49 +361,52 @@ describe('the rules on figures where rounding and thresholds show', () => {
     },
   );
 
-  // A 10x long of one hand at 60,000 holds a margin of 60 USDT: the position is closed by
+  // On a state of its own, with no walk stepping underneath: the engine's rules alone.
+  const engine = () => {
+    const state = createState();
+    pairWalk(state, 'BTC/USDT')!.price = 60_000;
+    const opened = openContract(state, DEMO_USER_ID, {
+      symbol: 'BTC/USDT',
+      side: 'BUY',
+      kind: 'MARKET',
+      hands: 3n,
+      leverageId: 101,
+    });
+    if (!opened.ok) throw new Error(`not opened: ${opened.code}`);
+    return { state, position: opened.value };
+  };
+  const usdt = (state: ServiceState) => balanceOf(state, DEMO_USER_ID, 'CONTRACT', 'USDT');
+
+  // A 10x long of three hands at 60,000 holds a margin of 180 USDT: the position is closed by
   // force once the loss reaches the margin, and kept while it stays below it.
   it.each([
     ['a loss just under the margin', 54_000.01, 'N'],
     ['a loss of exactly the margin', 54_000, 'Y'],
     ['a loss of one and a half margins', 51_000, 'Y'],
-  ])('%s (walk at %d): the position is in state %s', async (_name, price, state) => {
-    walk().price = 60_000;
-    await open({ numbers: 1, leverageId: 101 });
-    const [row] = await list('N');
-    expect([row.tradePrice, row.positionPrice]).toEqual([60_000, 60]);
-    walk().price = price;
-    markPositions(service.state);
-    expect((await list(state as 'N' | 'Y')).map((r) => r.compactId)).toEqual([row.compactId]);
-    if (state === 'Y') {
-      const [closed] = await list('Y');
-      expect(closed).toMatchObject({ exitTypeCode: 'FIXED', exitPrice: price });
-    }
+  ])('%s (walk at %d): the position is in state %s', (_name, price, state) => {
+    const { state: s, position } = engine();
+    expect([position.price, position.margin]).toEqual([u(60_000), u(180)]);
+    pairWalk(s, 'BTC/USDT')!.price = price;
+    markPositions(s);
+    expect(position.state).toBe(state);
+    if (state === 'Y') expect(position.exit).toMatchObject({ type: 'FIXED', price: u(price) });
   });
 
   it("takes the close fee at the pair's fee rate of the exit value, halves up", async () => {
-    walk().price = 60_000;
-    await open({ numbers: 3 });
-    const [row] = await list('N');
     const { openFeePrice } = await page();
     expect(openFeePrice).toBe(0.05);
-    walk().price = 61_234.5678;
-    const before = contractUsdt();
-    const reply = await post('outContract', {
-      type: 1,
-      compactId: row.compactId,
-      number: 1,
-      requestNo: `CCL_T_${++seq}`,
-    });
-    expect(reply.code).toBe(200);
-    const [closed] = await list('Y');
+    const { state, position } = engine();
+    pairWalk(state, 'BTC/USDT')!.price = 61_234.5678;
+    const before = usdt(state);
+    const closed = closeContract(state, DEMO_USER_ID, String(position.id), 1n);
+    if (!closed.ok) throw new Error(`not closed: ${closed.code}`);
+    const view = contractView(state, closed.value);
     // 61,234.5678 × 0.01 = 612.345678 USDT; 0.05 % of it is 0.306172839, booked as 0.30617284.
     // The hand closed releases its third of the 180 USDT margin.
-    expect(closed.closeFeePrice).toBe(0.30617284);
-    const pnl = u(1_234.5678) / 100n;
-    expect(u(closed.lossProfit)).toBe(pnl);
-    expect(contractUsdt()).toEqual({
-      available: before.available + u(60) + pnl - u(0.30617284),
+    expect(view.closeFeePrice).toBe(0.30617284);
+    expect(view.lossProfit).toBe(12.345678);
+    expect(usdt(state)).toEqual({
+      available: before.available + u(60) + u(12.345678) - u(0.30617284),
       frozen: before.frozen - u(60),
     });
   });
