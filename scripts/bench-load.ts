@@ -162,7 +162,7 @@ async function buildReference(outDir: string): Promise<void> {
   });
 }
 
-async function lighthouse(url: string, dir: string): Promise<Run> {
+async function lighthouse(url: string, dir: string, name: string): Promise<Run> {
   const root = process.getuid?.() === 0;
   const out = join(dir, 'report.json');
   const flags = ['--headless=new', ...(root ? ['--no-sandbox'] : [])];
@@ -185,12 +185,11 @@ async function lighthouse(url: string, dir: string): Promise<Run> {
   );
   const report = JSON.parse(readFileSync(out, 'utf8'));
   if (process.env.BENCH_KEEP) {
-    // The trace Lighthouse took sits beside its report; kept for a closer look at the tasks.
-    writeFileSync(process.env.BENCH_KEEP, JSON.stringify(report));
-    copyFileSync(
-      join(dir, 'report-0.trace.json'),
-      process.env.BENCH_KEEP.replace(/\.json$/, '') + '.trace.json',
-    );
+    // The trace Lighthouse took sits beside its report; kept for a closer look at the tasks,
+    // the last run of each page under its name (BENCH_KEEP=/tmp/lh.json: /tmp/lh-home.json).
+    const keep = process.env.BENCH_KEEP.replace(/\.json$/, '') + `-${name}`;
+    writeFileSync(`${keep}.json`, JSON.stringify(report));
+    copyFileSync(join(dir, 'report-0.trace.json'), `${keep}.trace.json`);
   }
   const requests: Array<{ resourceType?: string; transferSize?: number }> =
     report.audits['network-requests']?.details?.items ?? [];
@@ -234,7 +233,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const dir = mkdtempSync(join(tmpdir(), 'velbrook-lh-run-'));
         try {
-          runs.push(await lighthouse(url, dir));
+          runs.push(await lighthouse(url, dir, name));
         } finally {
           rmSync(dir, { recursive: true, force: true });
         }

@@ -311,11 +311,10 @@ describe('home tab', () => {
     const picture = (i: number) =>
       s.all('home-banner')[i].querySelector<HTMLImageElement>('.banner-img');
     expect(picture(0)?.getAttribute('src')).toBe('/static/x.jpg');
-    // The slide out of sight gets its picture once the first one has come.
+    // The slide out of sight gets its picture once the first one has come (and the page is idle).
     expect(picture(1)).toBeNull();
     picture(0)!.dispatchEvent(new Event('load'));
-    await settle();
-    expect(picture(1)?.getAttribute('alt')).toBe('Velbrook Market');
+    await vi.waitFor(() => expect(picture(1)?.getAttribute('alt')).toBe('Velbrook Market'));
     picture(0)!.dispatchEvent(new Event('error'));
     await settle();
     const replaced = s.all('home-banner')[0].querySelector('.banner-img')!;
