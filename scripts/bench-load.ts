@@ -8,7 +8,7 @@
 //
 // Run: npm run bench:load. Lighthouse is fetched on first use (npx), not a dependency of the app.
 
-import { execFile, execSync } from 'node:child_process';
+import { execFile, execSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import {
@@ -208,7 +208,9 @@ async function lighthouse(url: string, dir: string, name: string): Promise<Run> 
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_NO_BUILD) execSync('npm run build', { stdio: 'inherit' });
-  const sizes = execSync('node scripts/size-budget.mjs', { encoding: 'utf8' }).trim();
+  // Printed over budget too: the figures are what the bench is for.
+  const budget = spawnSync('node', ['scripts/size-budget.mjs'], { encoding: 'utf8' });
+  const sizes = `${budget.stdout}${budget.stderr}`.trim();
   const referenceDir = mkdtempSync(join(tmpdir(), 'velbrook-lh-reference-'));
   await buildReference(referenceDir);
   const service = await createService({ quiet: true });
