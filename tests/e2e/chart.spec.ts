@@ -129,7 +129,8 @@ test.describe('chart page', () => {
       'false',
     );
     await candlesShown(page, '1day');
-    expect(await candlePixels(page)).not.toEqual(before);
+    // The old candles may still be on the canvas until its next frame.
+    await expect.poll(() => candlePixels(page)).not.toEqual(before);
     // Fetched moments ago: shown from the cache without asking again.
     expect(periods).toHaveLength(6);
     await shot(page, testInfo, 'chart-dark-en-1day');
