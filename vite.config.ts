@@ -2,12 +2,13 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './build/precompress.ts';
 import { ownFontsPlugin } from './build/ownFonts.ts';
 import { rpxPlugin } from './build/rpx.ts';
 import { screensModule } from './build/screens.ts';
+import { startChunks } from './build/startChunks.ts';
 import { startPreload } from './build/startPreload.ts';
+import { vantByPath } from './build/vantPaths.ts';
 import pagesConfig from './src/pages.config.ts';
 import { vantIconFont } from './build/vantIconFont.ts';
 
@@ -19,10 +20,23 @@ export default defineConfig({
     screensModule(fileURLToPath(new URL('.', import.meta.url))),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/velbrook', import.meta.url))),
     // Each template's Vant components (and only their styles) are imported where they are used.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByPath()], dts: false }),
     startPreload({
       screens: pagesConfig.tabBar.list.map((tab) => tab.pagePath),
       images: { 'pages/index/index': ['velbrook-banner-platform'] },
+    }),
+    startChunks({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      bootstrap: 'src/bootstrap.ts',
+      shell: { entry: 'src/main.ts', chunk: 'shell' },
+      // Nearly every start opens on the home tab: what it shares with other screens rides with
+      // the shell rather than in a file of its own.
+      screens: [
+        { route: 'pages/index/index', parts: 'shell' },
+        { route: 'pages/home/market', parts: 'market-parts' },
+        { route: 'pages/trade/trade', parts: 'spot-parts' },
+      ],
+      shared: 'start',
     }),
     precompress(),
   ],

@@ -2,17 +2,30 @@
 // app served by the stand-in, Lighthouse's default mobile settings (RTT 150 ms, 1.6 Mbps, CPU
 // 4× slower), cold cache, the consent already given so that the tab itself is measured. Three
 // runs a tab; prints the medians, and the gzip size of the home tab's first-route JavaScript.
+// Beside the home tab, in the same run and from the same server, a reference is measured: a plain
+// Vue and Vant page with what the home tab shows on its first screen (scripts/bench-reference,
+// no part of the app); home's LCP is printed as a multiple of the reference's.
 //
 // Run: npm run bench:load. Lighthouse is fetched on first use (npx), not a dependency of the app.
 
-import { execFile, execSync } from 'node:child_process';
+import { execFile, execSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
 import { createService } from '../service/app';
 import { findChromium } from './findChromium';
 
@@ -27,6 +40,8 @@ const ALL_TABS: Array<[string, string]> = [
 const TABS = process.env.BENCH_TABS
   ? ALL_TABS.filter(([name]) => process.env.BENCH_TABS?.split(',').includes(name))
   : ALL_TABS;
+const REFERENCE_SOURCE = fileURLToPath(new URL('./bench-reference', import.meta.url));
+const REFERENCE_PATH = '/reference/';
 const CONSENT_KEY = 'velbrook.consent';
 const CONSENT_VERSION = '1.0.9';
 
@@ -53,8 +68,12 @@ const CONSENT_HASH = createHash('sha256').update(CONSENT_SCRIPT).digest('base64'
  * writes it into the page (inline, with its hash added to the page's script policy, so that it
  * costs no request of its own) and passes everything else (sockets too) through untouched.
  */
-async function consentProxy(target: URL): Promise<Server> {
+async function consentProxy(target: URL, referenceDir: string): Promise<Server> {
   const server = createServer((req, res) => {
+    if (req.url?.startsWith(REFERENCE_PATH)) {
+      serveReference(referenceDir, req, res);
+      return;
+    }
     const page =
       req.url === '/app/' || req.url?.startsWith('/app/?') || req.url === '/app/index.html';
     const headers = { ...req.headers, host: target.host };
@@ -104,7 +123,46 @@ async function consentProxy(target: URL): Promise<Server> {
   return server;
 }
 
-async function lighthouse(url: string, dir: string): Promise<Run> {
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+};
+
+/** The reference's built files, gzip-compressed where the browser takes it (as the app's are). */
+function serveReference(dir: string, req: IncomingMessage, res: ServerResponse): void {
+  const rest = (req.url ?? '').slice(REFERENCE_PATH.length).split(/[?#]/)[0] || 'index.html';
+  const file = normalize(join(dir, decodeURIComponent(rest)));
+  if (!file.startsWith(join(dir, '/')) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+    res.writeHead(404).end();
+    return;
+  }
+  const type = TYPES[extname(file)] ?? 'application/octet-stream';
+  let body = readFileSync(file);
+  const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache' };
+  if (/gzip/.test(String(req.headers['accept-encoding'])) && !/image|woff2/.test(type)) {
+    body = gzipSync(body);
+    headers['content-encoding'] = 'gzip';
+  }
+  res.writeHead(200, headers).end(body);
+}
+
+/** Builds the reference page into `outDir`. */
+async function buildReference(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: REFERENCE_SOURCE,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0 },
+  });
+}
+
+async function lighthouse(url: string, dir: string, name: string): Promise<Run> {
   const root = process.getuid?.() === 0;
   const out = join(dir, 'report.json');
   const flags = ['--headless=new', ...(root ? ['--no-sandbox'] : [])];
@@ -127,12 +185,11 @@ async function lighthouse(url: string, dir: string): Promise<Run> {
   );
   const report = JSON.parse(readFileSync(out, 'utf8'));
   if (process.env.BENCH_KEEP) {
-    // The trace Lighthouse took sits beside its report; kept for a closer look at the tasks.
-    writeFileSync(process.env.BENCH_KEEP, JSON.stringify(report));
-    copyFileSync(
-      join(dir, 'report-0.trace.json'),
-      process.env.BENCH_KEEP.replace(/\.json$/, '') + '.trace.json',
-    );
+    // The trace Lighthouse took sits beside its report; kept for a closer look at the tasks,
+    // the last run of each page under its name (BENCH_KEEP=/tmp/lh.json: /tmp/lh-home.json).
+    const keep = process.env.BENCH_KEEP.replace(/\.json$/, '') + `-${name}`;
+    writeFileSync(`${keep}.json`, JSON.stringify(report));
+    copyFileSync(join(dir, 'report-0.trace.json'), `${keep}.trace.json`);
   }
   const requests: Array<{ resourceType?: string; transferSize?: number }> =
     report.audits['network-requests']?.details?.items ?? [];
@@ -151,39 +208,63 @@ async function lighthouse(url: string, dir: string): Promise<Run> {
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_NO_BUILD) execSync('npm run build', { stdio: 'inherit' });
-  const sizes = execSync('node scripts/size-budget.mjs', { encoding: 'utf8' }).trim();
+  // Printed over budget too: the figures are what the bench is for.
+  const budget = spawnSync('node', ['scripts/size-budget.mjs'], { encoding: 'utf8' });
+  const sizes = `${budget.stdout}${budget.stderr}`.trim();
+  const referenceDir = mkdtempSync(join(tmpdir(), 'velbrook-lh-reference-'));
+  await buildReference(referenceDir);
   const service = await createService({ quiet: true });
-  const proxy = await consentProxy(new URL(service.url));
+  const proxy = await consentProxy(new URL(service.url), referenceDir);
   const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  // The reference is measured right after the home tab, whose LCP it is set against.
+  const targets: Array<[string, string]> = TABS.flatMap(([name, route]): Array<[string, string]> =>
+    name === 'home'
+      ? [
+          [name, `${origin}/app/#/${route}`],
+          ['reference', `${origin}${REFERENCE_PATH}`],
+        ]
+      : [[name, `${origin}/app/#/${route}`]],
+  );
+  const lcp = new Map<string, number>();
   try {
     console.log(
-      '\ntab     score  FCP      LCP      TBT      SI       CLS     JS fetched (as sent)',
+      '\ntab        score  FCP      LCP      TBT      SI       CLS     JS fetched (as sent)',
     );
-    for (const [name, route] of TABS) {
+    for (const [name, url] of targets) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
         const dir = mkdtempSync(join(tmpdir(), 'velbrook-lh-run-'));
         try {
-          runs.push(await lighthouse(`${origin}/app/#/${route}`, dir));
+          runs.push(await lighthouse(url, dir, name));
         } finally {
           rmSync(dir, { recursive: true, force: true });
         }
       }
       const pick = (f: (r: Run) => number) => median(runs.map(f));
+      lcp.set(
+        name,
+        pick((r) => r.lcpMs),
+      );
       console.log(
-        `${name.padEnd(8)}${String(pick((r) => r.score)).padEnd(7)}` +
+        `${name.padEnd(11)}${String(pick((r) => r.score)).padEnd(7)}` +
           [(r) => r.fcpMs, (r) => r.lcpMs, (r) => r.tbtMs, (r) => r.siMs]
             .map((f: (r: Run) => number) => `${(pick(f) / 1000).toFixed(2)} s   `)
             .join('') +
           `${pick((r) => r.cls).toFixed(3)}   ` +
           `${(pick((r) => r.jsBytes) / 1024).toFixed(1)} KB in ${pick((r) => r.jsFiles)} files ` +
-          `(scores ${runs.map((r) => r.score).join(', ')})`,
+          `(scores ${runs.map((r) => r.score).join(', ')}; LCP ${runs.map((r) => (r.lcpMs / 1000).toFixed(2)).join(', ')} s)`,
       );
+    }
+    const home = lcp.get('home');
+    const reference = lcp.get('reference');
+    if (home !== undefined && reference !== undefined) {
+      console.log(`\nhome LCP ÷ reference LCP: ${(home / reference).toFixed(2)}`);
     }
     console.log(`\n${sizes}`);
   } finally {
     proxy.close();
     await service.close();
+    rmSync(referenceDir, { recursive: true, force: true });
   }
 }
 

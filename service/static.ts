@@ -7,6 +7,8 @@ import fastifyStatic from '@fastify/static';
 import { COMPRESS_MIN_BYTES, pickEncoding } from './compress';
 
 const SITE_PAGE = new URL('./site/index.html', import.meta.url);
+/** The brand's small icon (16 and 32 px), the one the app's page names too. */
+const FAVICON = new URL('../src/static/brand/favicon.ico', import.meta.url);
 
 export const NOT_BUILT_TEXT =
   'The app has not been built yet. Run `npm run build` (or `npm start`, which builds when needed), then reload this page.\n';
@@ -82,6 +84,7 @@ export function inlineScriptHashes(html: string): string[] {
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const sitePage = readFileSync(SITE_PAGE, 'utf8');
   const sitePolicy = contentSecurityPolicy(inlineScriptHashes(sitePage));
+  const favicon = readFileSync(FAVICON);
 
   // The build leaves a .br and a .gz copy beside each file; the one the browser accepts is sent.
   await app.register(fastifyStatic, {
@@ -97,6 +100,11 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       .header('content-security-policy', sitePolicy)
       .type('text/html; charset=utf-8')
       .send(sitePage),
+  );
+
+  // Browsers ask for it at the root whether a page names it or not.
+  app.get('/favicon.ico', (_request, reply) =>
+    reply.header('cache-control', 'public, max-age=86400').type('image/x-icon').send(favicon),
   );
 
   app.get('/app', (request, reply) => {

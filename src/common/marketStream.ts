@@ -264,6 +264,23 @@ export function mergeTickerRows<T extends TickerRow>(rows: T[], updates: TickerU
   }
 }
 
+/** A JSON text without escapes or control characters, and a JSON number, as patterns. */
+const PLAIN_TEXT = '"[^"\\\\\\u0000-\\u001f]*"';
+const NUMBER = '-?(?:0|[1-9]\\d*)(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
+const MEMBER = `${PLAIN_TEXT}:(?:${PLAIN_TEXT}|${NUMBER}|true|false|null)`;
+
+/**
+ * A "ticker" frame as the service writes it: its type, its pair and a flat row, in that order,
+ * without spaces or escapes (the pair is caught). Every text this matches is valid JSON that
+ * `JSON.parse` reads as such a frame, so checking a frame against it checks the whole frame; its
+ * row is built only when the batch is handed over, since most ticker frames of the all-pairs
+ * stream are replaced by a later one of the same pair before then. Anything else (another type,
+ * another order, a nested row) is parsed at once, as every frame used to be.
+ */
+export const PLAIN_TICKER_FRAME = new RegExp(
+  `^\\{"type":"ticker","symbol":"([^"\\\\\\u0000-\\u001f]*)","data":\\{(?:${MEMBER}(?:,${MEMBER})*)?\\}\\}$`,
+);
+
 type Timer = ReturnType<typeof setTimeout>;
 
 export function createMarketStream(options: MarketStreamOptions = {}): MarketStream {
@@ -276,8 +293,11 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let reconnectTimer: Timer | undefined;
   let flushTimer: Timer | undefined;
-  /** Ticker key → latest row since the last flush, in the order the keys first came. */
-  const buffer = new Map<string, TickerRow>();
+  /**
+   * Ticker key → latest row since the last flush, in the order the keys first came: the row, or
+   * the text of a checked "ticker" frame whose row is read when the batch is handed over.
+   */
+  const buffer = new Map<string, TickerRow | string>();
   let closed = false;
   let generation = 0;
   let failures = 0;
@@ -327,13 +347,31 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
   function flush(): void {
     flushTimer = undefined;
     const batch: TickerUpdate[] = [];
-    for (const [symbol, data] of buffer) batch.push({ symbol, data });
+    for (const [symbol, row] of buffer) {
+      const data = typeof row === 'string' ? rowOf((JSON.parse(row) as MarketMessage).data) : row;
+      batch.push({ symbol, data });
+    }
     buffer.clear();
     if (batch.length > 0) notify(opts.onTickers, batch);
   }
 
   function bufferTicker(key: string, data: unknown): void {
     buffer.set(key, rowOf(data));
+  }
+
+  /**
+   * Takes a "ticker" frame of the all-pairs stream in the service's own writing (see
+   * `PLAIN_TICKER_FRAME`) as its text; false for any other frame, which is parsed as usual.
+   */
+  function bufferTickerText(text: string): boolean {
+    const found = PLAIN_TICKER_FRAME.exec(text);
+    if (!found) return false;
+    trimSlots();
+    const key = slotOf(found[1])?.key;
+    if (!key) return false;
+    buffer.set(key, text);
+    startFlush();
+    return true;
   }
 
   function startFlush(): void {
@@ -357,8 +395,10 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
         return;
       }
       if (type === 'ticker') {
+        trimSlots();
+        // The frame's symbol, else its row's: each spelling's key is worked out once.
         const key =
-          tickerKey(message.symbol) ?? (isRecord(data) ? tickerKey(data.symbol) : undefined);
+          slotOf(message.symbol)?.key ?? (isRecord(data) ? slotOf(data.symbol)?.key : undefined);
         if (!key) return;
         bufferTicker(key, data);
         startFlush();
@@ -416,8 +456,10 @@ export function createMarketStream(options: MarketStreamOptions = {}): MarketStr
       if (!live()) return;
       // Any frame, readable or not, is a sign of life.
       lastFrameAt = Date.now();
+      const text = typeof res.data === 'string' ? res.data : '';
+      if (channel === ALL_CHANNEL && bufferTickerText(text)) return;
       try {
-        dispatch(JSON.parse(typeof res.data === 'string' ? res.data : ''));
+        dispatch(JSON.parse(text));
       } catch {
         // An unreadable frame is dropped; the stream goes on.
       }

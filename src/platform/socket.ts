@@ -88,11 +88,13 @@ function closeCodeAllowed(code: number): boolean {
 }
 
 export function connectSocket(opts: ConnectSocketOptions): SocketTask {
+  // Each list is replaced, never changed, when a handler is added: an event runs the handlers
+  // there were when it came, without copying the list for every frame.
   const handlers = {
-    open: [] as (() => void)[],
-    message: [] as ((res: SocketMessage) => void)[],
-    error: [] as ((res: SocketError) => void)[],
-    close: [] as ((res: SocketClose) => void)[],
+    open: [] as readonly (() => void)[],
+    message: [] as readonly ((res: SocketMessage) => void)[],
+    error: [] as readonly ((res: SocketError) => void)[],
+    close: [] as readonly ((res: SocketClose) => void)[],
   };
   let ws: WebSocketLike | null = null;
   let ended = false;
@@ -103,13 +105,13 @@ export function connectSocket(opts: ConnectSocketOptions): SocketTask {
     timer = undefined;
   };
   const emitError = (errMsg: string) => {
-    for (const cb of [...handlers.error]) cb({ errMsg });
+    for (const cb of handlers.error) cb({ errMsg });
   };
   const emitClose = (code: number, reason: string) => {
     if (ended) return;
     ended = true;
     stopTimer();
-    for (const cb of [...handlers.close]) cb({ code, reason });
+    for (const cb of handlers.close) cb({ code, reason });
   };
   /** Stops listening to the socket and closes it; the task ends by itself. */
   const abandon = () => {
@@ -142,11 +144,11 @@ export function connectSocket(opts: ConnectSocketOptions): SocketTask {
   ws.binaryType = 'arraybuffer';
   ws.onopen = () => {
     stopTimer();
-    for (const cb of [...handlers.open]) cb();
+    for (const cb of handlers.open) cb();
   };
   ws.onmessage = (ev) => {
     const data = ev.data as string | ArrayBuffer;
-    for (const cb of [...handlers.message]) cb({ data });
+    for (const cb of handlers.message) cb({ data });
   };
   ws.onerror = () => emitError('socket error');
   ws.onclose = (ev) => emitClose(ev.code, ev.reason);
@@ -171,10 +173,10 @@ export function connectSocket(opts: ConnectSocketOptions): SocketTask {
         if (ended || !ws) return SOCKET_CLOSED;
         return ws.readyState;
       },
-      onOpen: (cb) => void handlers.open.push(cb),
-      onMessage: (cb) => void handlers.message.push(cb),
-      onError: (cb) => void handlers.error.push(cb),
-      onClose: (cb) => void handlers.close.push(cb),
+      onOpen: (cb) => void (handlers.open = [...handlers.open, cb]),
+      onMessage: (cb) => void (handlers.message = [...handlers.message, cb]),
+      onError: (cb) => void (handlers.error = [...handlers.error, cb]),
+      onClose: (cb) => void (handlers.close = [...handlers.close, cb]),
       send(sendOpts) {
         const finish = (err?: SocketError) => {
           if (err) sendOpts.fail?.(err);

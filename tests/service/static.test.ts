@@ -176,3 +176,19 @@ describe('the site page at /', () => {
     expect(visit(hash).replacedWith).toEqual([target]);
   });
 });
+
+describe('the icon', () => {
+  it('is served at the root, small, and named by the site page', async () => {
+    const res = await fetch(`${service.url}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/x-icon');
+    const body = Buffer.from(await res.arrayBuffer());
+    // An icon file (reserved 0, type 1) holding at least one picture, well under the app icon's size.
+    expect([body.readUInt16LE(0), body.readUInt16LE(2)]).toEqual([0, 1]);
+    expect(body.readUInt16LE(4)).toBeGreaterThan(0);
+    expect(body.length).toBeLessThan(4096);
+
+    const site = await (await fetch(`${service.url}/`)).text();
+    expect(site).toMatch(/<link rel="icon" href="\/favicon\.ico"/);
+  });
+});

@@ -17,7 +17,8 @@ export type HomeIconName =
   | 'share'
   | 'chevron'
   | 'up'
-  | 'down';
+  | 'down'
+  | 'search';
 
 const PATHS: Readonly<Record<HomeIconName, readonly string[]>> = Object.freeze({
   deposit: ['M12 3.5v11M7.5 10l4.5 4.5 4.5-4.5', 'M4 15.5v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3'],
@@ -53,6 +54,7 @@ const PATHS: Readonly<Record<HomeIconName, readonly string[]>> = Object.freeze({
   chevron: ['M9.5 5.5L16 12l-6.5 6.5'],
   up: ['M12 19V5.5M6.5 11L12 5.5 17.5 11'],
   down: ['M12 5v13.5M6.5 13l5.5 5.5 5.5-5.5'],
+  search: ['M10.5 17.5a7 7 0 1 0 0-14a7 7 0 1 0 0 14z', 'M15.5 15.5l5 5'],
 });
 
 export const HomeIcon = defineComponent({

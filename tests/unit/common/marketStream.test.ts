@@ -4,6 +4,7 @@ import {
   createMarketStream,
   marketStreamAddress,
   mergeTickerRows,
+  PLAIN_TICKER_FRAME,
   reconnectDelay,
   type MarketStatus,
   type MarketStreamOptions,
@@ -264,6 +265,98 @@ describe('frames', () => {
     vi.advanceTimersByTime(500);
     expect(onTickers).not.toHaveBeenCalled();
     expect(onTicker).not.toHaveBeenCalled();
+  });
+
+  it('hands over on ALL what parsing each frame gives, however a ticker frame is written', () => {
+    const onTickers = vi.fn();
+    start({ channel: 'ALL', onTickers });
+    socket().open();
+    const frames = [
+      // The service's writing, then a later frame of the same pair that is not JSON: the last
+      // readable row stays.
+      '{"type":"ticker","symbol":"BTC/USDT","data":{"close":1,"name":"BTC","up":true}}',
+      '{"type":"ticker","symbol":"BTC/USDT","data":{"close":01}}',
+      '{"type":"ticker","symbol":"BTC/USDT","data":{"close":2,}}',
+      // Other writings of the same frame: spaces, another order, escapes, a nested row.
+      '{ "type": "ticker", "symbol": "ETH/USDT", "data": {"close": 3} }',
+      '{"data":{"close":4},"symbol":"xrp_usdt","type":"ticker"}',
+      '{"type":"ticker","symbol":"DOT\\/USDT","data":{"close":"5\\u0030"}}',
+      '{"type":"ticker","symbol":"SOL/USDT","data":{"close":6,"book":[[1,2]],"tag":{"a":null}}}',
+      // Duplicate members: the last one counts, as in JSON.parse.
+      '{"type":"ticker","symbol":"ADA/USDT","data":{"close":7,"close":8}}',
+      '{"type":"ticker","symbol":"ADA/USDT","type":"depth","data":{"close":9}}',
+      // A row that is no object, and no symbol at all.
+      '{"type":"ticker","symbol":"LTC/USDT","data":[1]}',
+      '{"type":"ticker","symbol":"","data":{"close":10}}',
+    ];
+    for (const frame of frames) socket().receive(frame);
+    vi.advanceTimersByTime(100);
+    expect(onTickers.mock.calls).toEqual([
+      [
+        [
+          { symbol: 'BTC/USDT', data: { close: 1, name: 'BTC', up: true } },
+          { symbol: 'ETH/USDT', data: { close: 3 } },
+          { symbol: 'XRP/USDT', data: { close: 4 } },
+          { symbol: 'DOT/USDT', data: { close: '50' } },
+          { symbol: 'SOL/USDT', data: { close: 6, book: [[1, 2]], tag: { a: null } } },
+          { symbol: 'ADA/USDT', data: { close: 8 } },
+          { symbol: 'LTC/USDT', data: {} },
+        ],
+      ],
+    ]);
+  });
+
+  it('matches with its quick check of ticker frames only texts that parse to such a frame', () => {
+    const base =
+      '{"type":"ticker","symbol":"C026/USDT","data":{"symbol":"C026/USDT","open":100,' +
+      '"close":104.43707167636602,"rose":-4.4e-7,"img":"","ok":false,"none":null,"n":0}}';
+    expect(PLAIN_TICKER_FRAME.test(base)).toBe(true);
+    // Every one-character change of a frame (deleted, doubled, or replaced by a character that
+    // matters to JSON) either fails the check or parses to the frame the check read.
+    const swaps = [
+      '',
+      '"',
+      '\\',
+      ',',
+      ':',
+      '{',
+      '}',
+      '[',
+      '0',
+      '-',
+      '.',
+      'e',
+      '+',
+      ' ',
+      '\n',
+      '\u0001',
+    ];
+    let matched = 0;
+    for (let i = 0; i < base.length; i++) {
+      for (const swap of [...swaps, base[i] + base[i]]) {
+        const text = base.slice(0, i) + swap + base.slice(i + 1);
+        const found = PLAIN_TICKER_FRAME.exec(text);
+        if (!found) continue;
+        matched += 1;
+        const frame = JSON.parse(text) as { type: unknown; symbol: unknown; data: unknown };
+        expect(frame.type).toBe('ticker');
+        expect(frame.symbol).toBe(found[1]);
+        expect(typeof frame.data === 'object' && frame.data !== null).toBe(true);
+        expect(Array.isArray(frame.data)).toBe(false);
+      }
+    }
+    expect(matched).toBeGreaterThan(100);
+    for (const text of [
+      base + ' ',
+      base.replace('100', '1_0'),
+      base.replace('"n":0', '"n":.5'),
+      base.replace('"n":0', '"n":5.'),
+      base.replace('"n":0', '"n":tru'),
+      base.replace('"n":0', '"n":NaN'),
+      base.replace('"img":""', '"img":"\t"'),
+    ]) {
+      expect(PLAIN_TICKER_FRAME.test(text), text).toBe(false);
+    }
   });
 
   it('hands depth and trades over on any channel, and ticker on a pair channel', () => {

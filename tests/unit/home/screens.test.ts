@@ -307,12 +307,15 @@ describe('home tab', () => {
       { carouselId: 1, img: 'https://m.velbrook.com/static/x.jpg', title: 'X' },
       { carouselId: 2, title: 'no picture' },
     ]);
-    const slides = s.all('home-banner');
-    expect(slides).toHaveLength(2);
-    const pictures = slides.map((el) => el.querySelector<HTMLImageElement>('.banner-img')!);
-    expect(pictures[0].getAttribute('src')).toBe('/static/x.jpg');
-    expect(pictures[1].getAttribute('alt')).toBe('Velbrook Market');
-    pictures[0].dispatchEvent(new Event('error'));
+    expect(s.all('home-banner')).toHaveLength(2);
+    const picture = (i: number) =>
+      s.all('home-banner')[i].querySelector<HTMLImageElement>('.banner-img');
+    expect(picture(0)?.getAttribute('src')).toBe('/static/x.jpg');
+    // The slide out of sight gets its picture once the first one has come (and the page is idle).
+    expect(picture(1)).toBeNull();
+    picture(0)!.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(picture(1)?.getAttribute('alt')).toBe('Velbrook Market'));
+    picture(0)!.dispatchEvent(new Event('error'));
     await settle();
     const replaced = s.all('home-banner')[0].querySelector('.banner-img')!;
     expect(replaced.getAttribute('alt')).toBe('Velbrook');
