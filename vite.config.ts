@@ -6,6 +6,7 @@ import { precompress } from './build/precompress.ts';
 import { ownFontsPlugin } from './build/ownFonts.ts';
 import { rpxPlugin } from './build/rpx.ts';
 import { screensModule } from './build/screens.ts';
+import { pageCopies } from './build/pageCopies.ts';
 import { startChunks } from './build/startChunks.ts';
 import { startPreload } from './build/startPreload.ts';
 import { vantByPath } from './build/vantPaths.ts';
@@ -24,6 +25,11 @@ export default defineConfig({
     startPreload({
       screens: pagesConfig.tabBar.list.map((tab) => tab.pagePath),
       images: { 'pages/index/index': ['velbrook-banner-platform'] },
+    }),
+    pageCopies({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      page: 'hybrid/html/html3',
+      shared: 'src',
     }),
     startChunks({
       root: fileURLToPath(new URL('.', import.meta.url)),
