@@ -1,0 +1,86 @@
+// The submit guard of every action that moves money or places an order.
+//
+// One tap, one effect:
+//   - while a request is in flight the action sends nothing more;
+//   - the request number is kept per signature: an unchanged retry after a failure or a lost
+//     reply carries the same number (the service answers it with the first outcome), a changed
+//     form gets a new one;
+//   - after the service confirms, the action stays held until the screen shows the success (the
+//     form emptied, the popup closed, the screen left). Until then a second tap sends nothing,
+//     so an amount still on screen a moment after success never becomes a second order.
+//
+// How a screen uses it (options API: keep it in `data()`; `<script setup>`: `reactive(...)`):
+//
+//   const requestNo = guard.begin(requestSignature([id, amount]));
+//   if (requestNo === null) return;            // busy or held: nothing is sent
+//   initDataToken({ ..., data: { ..., requestNo } },
+//     () => { guard.succeeded(); toast(success); resetForm(); guard.shown(); refresh(); },
+//     () => guard.settled());
+//
+// Commands whose wire format has no number use the same calls and leave the number unsent:
+// the service keys their repeats on the state they move to.
+//
+// Call the methods on the object the screen holds (`this.guard.settled()`), never as detached
+// functions: the screen's reactive copy is what the button reads.
+
+import { EMPTY_RETAINED, retainRequestNo, type RetainedRequestNo } from './requestNo';
+
+/** idle: the action may be sent; sending: a request is in flight; held: confirmed, not yet shown. */
+export type SubmitPhase = 'idle' | 'sending' | 'held';
+
+export class SubmitGuard {
+  phase: SubmitPhase = 'idle';
+  retained: RetainedRequestNo = EMPTY_RETAINED;
+
+  constructor(readonly prefix: string) {}
+
+  /** True while the action must not be sent: the button shows busy/disabled. */
+  get busy(): boolean {
+    return this.phase !== 'idle';
+  }
+
+  /** The number held for the current form ("" before the first attempt and after a success). */
+  get requestNo(): string {
+    return this.retained.requestNo;
+  }
+
+  /**
+   * Starts a submission of the request with `signature`: its number (the held one while the
+   * signature is unchanged), or null when a request is in flight or a success is not yet shown.
+   */
+  begin(signature = ''): string | null {
+    if (this.phase !== 'idle') return null;
+    this.retained = retainRequestNo(this.retained, this.prefix, signature);
+    this.phase = 'sending';
+    return this.retained.requestNo;
+  }
+
+  /**
+   * The service confirmed: the number is spent and the action stays held until `shown()`,
+   * whatever a refresh afterwards does.
+   */
+  succeeded(): void {
+    this.retained = EMPTY_RETAINED;
+    this.phase = 'held';
+  }
+
+  /**
+   * The request ended, answered or not (the request layer's completion). After a refusal, an
+   * error or a lost reply the action is free again and keeps its number; after a success it stays
+   * held.
+   */
+  settled(): void {
+    if (this.phase === 'sending') this.phase = 'idle';
+  }
+
+  /** The screen shows the success (form reset, popup closed, screen left): the action is free. */
+  shown(): void {
+    if (this.phase === 'held') this.phase = 'idle';
+  }
+
+  /** A new form (the item or the screen changed): any held number is dropped. */
+  forget(): void {
+    if (this.phase === 'sending') return;
+    this.retained = EMPTY_RETAINED;
+  }
+}
