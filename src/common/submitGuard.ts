@@ -14,8 +14,9 @@
 //   const requestNo = guard.begin(requestSignature([id, amount]));
 //   if (requestNo === null) return;            // busy or held: nothing is sent
 //   initDataToken({ ..., data: { ..., requestNo } },
-//     () => { guard.succeeded(); toast(success); resetForm(); guard.shown(); refresh(); },
+//     () => { guard.succeeded(); toast(success); resetForm(); guard.shownAfter(); refresh(); },
 //     () => guard.settled());
+//   onUnload: guard.dispose()
 //
 // Commands whose wire format has no number use the same calls and leave the number unsent:
 // the service keys their repeats on the state they move to.
@@ -23,7 +24,18 @@
 // Call the methods on the object the screen holds (`this.guard.settled()`), never as detached
 // functions: the screen's reactive copy is what the button reads.
 
+import { toRaw } from 'vue';
 import { EMPTY_RETAINED, retainRequestNo, type RetainedRequestNo } from './requestNo';
+
+/**
+ * How long a success toast stays up: a screen whose success is the toast itself (nothing on it
+ * is emptied or closed) keeps the action held this long, so a tap just after the success neither
+ * sends nor replaces the toast with a form check.
+ */
+export const SUCCESS_HOLD_MS = 1500;
+
+// The timers of `shownAfter`, by the guard itself (not its reactive copy).
+const holdTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
 /** idle: the action may be sent; sending: a request is in flight; held: confirmed, not yet shown. */
 export type SubmitPhase = 'idle' | 'sending' | 'held';
@@ -76,6 +88,25 @@ export class SubmitGuard {
   /** The screen shows the success (form reset, popup closed, screen left): the action is free. */
   shown(): void {
     if (this.phase === 'held') this.phase = 'idle';
+  }
+
+  /** `shown()` once `ms` have passed (the success toast has had its time). */
+  shownAfter(ms = SUCCESS_HOLD_MS): void {
+    this.dispose();
+    holdTimers.set(
+      toRaw(this),
+      setTimeout(() => {
+        holdTimers.delete(toRaw(this));
+        this.shown();
+      }, ms),
+    );
+  }
+
+  /** Stops a pending `shownAfter` (the screen unloads). */
+  dispose(): void {
+    const timer = holdTimers.get(toRaw(this));
+    if (timer !== undefined) clearTimeout(timer);
+    holdTimers.delete(toRaw(this));
   }
 
   /** A new form (the item or the screen changed): any held number is dropped. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
 import { SubmitGuard } from '@/common/submitGuard';
 
@@ -90,5 +90,31 @@ describe('SubmitGuard', () => {
     guard.settled();
     expect(disabled.value).toBe(false);
     expect(guard.requestNo).toMatch(/^TEST_/);
+  });
+});
+
+describe('SubmitGuard.shownAfter', () => {
+  it('keeps the hold for the given time, then frees the action; dispose stops it', () => {
+    vi.useFakeTimers();
+    try {
+      const guard = reactive(new SubmitGuard('TEST'));
+      guard.begin('A');
+      guard.succeeded();
+      guard.settled();
+      guard.shownAfter(1500);
+      vi.advanceTimersByTime(1499);
+      expect(guard.begin('A')).toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(guard.busy).toBe(false);
+
+      guard.begin('A');
+      guard.succeeded();
+      guard.shownAfter(1500);
+      guard.dispose();
+      vi.advanceTimersByTime(5000);
+      expect(guard.busy).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

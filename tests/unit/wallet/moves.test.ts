@@ -300,14 +300,33 @@ describe('flash transfer', () => {
       price: '71.8',
       type: 'CNY',
       payPwd: '246810',
+      requestNo: expect.stringMatching(/^FLASH_[0-9A-Z]+_[0-9A-Z]{24}$/),
     });
     await shell.layer.succeed(shell.layer.last(transfer), '转账成功');
     expect(shell.layer.toasts.at(-1)).toBe('转账成功');
     expect((shell.find('flash-password') as HTMLInputElement).value).toBe('');
     expect((shell.find('flash-name') as HTMLInputElement).value).toBe('payee@velbrook.test');
     expect(shell.layer.to(transferPage)).toHaveLength(2);
+    // While the success shows, a tap neither sends nor replaces the toast with a form check.
     await shell.tap('flash-submit');
-    expect(shell.layer.toasts.at(-1)).toBe('请输入资金密码');
+    expect(shell.layer.toasts.at(-1)).toBe('转账成功');
     expect(shell.layer.to(transfer)).toHaveLength(1);
+  });
+
+  it('a transfer without an answer, tapped again unchanged, carries the same number', async () => {
+    shell = await startWallet([STATION_PAY], '/' + STATION_PAY);
+    await shell.type('flash-name', 'payee@velbrook.test');
+    await shell.type('flash-amount', '10');
+    await shell.type('flash-password', '246810');
+    await shell.tap('flash-submit');
+    await shell.layer.refuse(shell.layer.last(transfer));
+    await shell.tap('flash-submit');
+    await shell.type('flash-amount', '11');
+    await shell.layer.refuse(shell.layer.last(transfer));
+    await shell.tap('flash-submit');
+    const numbers = shell.layer.to(transfer).map((call) => call.options.data?.requestNo);
+    expect(numbers).toHaveLength(3);
+    expect(numbers[1]).toBe(numbers[0]);
+    expect(numbers[2]).not.toBe(numbers[0]);
   });
 });
