@@ -10,6 +10,7 @@ import {
   transfer,
   transferPage,
 } from '@/common/api';
+import { SUCCESS_HOLD_MS } from '@/common/submitGuard';
 import { forgetCashFlowTypeLabelsForTest } from '@/common/cashFlowLabels';
 import { i18n } from '@/locales';
 import { currentPage } from '@/platform/nav';
@@ -225,8 +226,14 @@ describe('transfer between accounts', () => {
     expect(shell.layer.toasts.at(-1)).toBe('划转成功');
     await vi.advanceTimersByTimeAsync(400);
     expect(balanceRequests()).toHaveLength(loads + 1);
+    // While the success toast shows, a tap sends nothing; then the same move is a new one.
     await shell.type('transfer-number', '5');
+    const moves = shell.layer.to(convert).length;
     await shell.tap('transfer-submit');
+    expect(shell.layer.to(convert)).toHaveLength(moves);
+    await vi.advanceTimersByTimeAsync(SUCCESS_HOLD_MS);
+    await shell.tap('transfer-submit');
+    expect(shell.layer.to(convert)).toHaveLength(moves + 1);
     expect(shell.layer.last(convert)!.options.data!.requestNo).not.toBe(requestNo);
   });
 });
