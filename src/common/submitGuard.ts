@@ -44,7 +44,14 @@ export class SubmitGuard {
   phase: SubmitPhase = 'idle';
   retained: RetainedRequestNo = EMPTY_RETAINED;
 
-  constructor(readonly prefix: string) {}
+  /**
+   * `prefix` for `newRequestNo`; `makeRequestNo` for the one request whose number has a form of
+   * its own (the legacy reward transfer).
+   */
+  constructor(
+    readonly prefix: string,
+    private readonly makeRequestNo?: () => string,
+  ) {}
 
   /** True while the action must not be sent: the button shows busy/disabled. */
   get busy(): boolean {
@@ -62,7 +69,9 @@ export class SubmitGuard {
    */
   begin(signature = ''): string | null {
     if (this.phase !== 'idle') return null;
-    this.retained = retainRequestNo(this.retained, this.prefix, signature);
+    const kept = this.retained.requestNo && this.retained.signature === signature;
+    if (!kept && this.makeRequestNo) this.retained = { requestNo: this.makeRequestNo(), signature };
+    else this.retained = retainRequestNo(this.retained, this.prefix, signature);
     this.phase = 'sending';
     return this.retained.requestNo;
   }
