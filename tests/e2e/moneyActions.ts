@@ -133,7 +133,9 @@ export function watchPath(page: Page, path: string) {
   page.on('requestfailed', done);
   return {
     sent: () => sent,
-    settled: () => expect.poll(() => open, { timeout: 30_000 }).toBe(0),
+    /** Resolves once at least `atLeast` requests went out and none is on its way. */
+    settled: (atLeast = 1) =>
+      expect.poll(() => sent >= atLeast && open === 0, { timeout: 30_000 }).toBe(true),
   };
 }
 
@@ -144,10 +146,10 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
     (window as unknown as { __toasts: string[] }).__toasts = seen;
     let last = '';
     const look = () => {
-      const shown = [...document.querySelectorAll<HTMLElement>(selector)].find(
-        (el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none',
+      const shown = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+        (el) => el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none',
       );
-      const text = shown?.textContent?.trim() ?? '';
+      const text = shown.map((el) => el.textContent?.trim() ?? '').join(' ');
       if (text && text !== last) seen.push(text);
       last = text;
     };

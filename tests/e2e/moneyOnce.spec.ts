@@ -59,7 +59,9 @@ for (const action of MONEY_ACTIONS) {
       await expectSuccess(action, round, screen);
       await requests.settled();
       expect(action.effects(standIn.state)).toBe(before + 1);
-      expect(afterSuccess(await toasts(), action.success)).toEqual([]);
+      const shown = await toasts();
+      if (action.success) expect(shown).toContain(action.success);
+      expect(afterSuccess(shown, action.success)).toEqual([]);
     });
 
     test('a double tap 80 ms apart: one effect', async ({ page, service, standIn }) => {
@@ -81,7 +83,9 @@ for (const action of MONEY_ACTIONS) {
       await expectSuccess(action, round, screen);
       await requests.settled();
       expect(action.effects(standIn.state)).toBe(before + 1);
-      expect(afterSuccess(await toasts(), action.success)).toEqual([]);
+      const shown = await toasts();
+      if (action.success) expect(shown).toContain(action.success);
+      expect(afterSuccess(shown, action.success)).toEqual([]);
     });
   });
 }
