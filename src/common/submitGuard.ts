@@ -25,7 +25,12 @@
 // functions: the screen's reactive copy is what the button reads.
 
 import { toRaw } from 'vue';
-import { EMPTY_RETAINED, retainRequestNo, type RetainedRequestNo } from './requestNo';
+import {
+  EMPTY_RETAINED,
+  RequestNoBook,
+  retainRequestNo,
+  type RetainedRequestNo,
+} from './requestNo';
 
 /**
  * How long a success toast stays up: a screen whose success is the toast itself (nothing on it
@@ -45,12 +50,14 @@ export class SubmitGuard {
   retained: RetainedRequestNo = EMPTY_RETAINED;
 
   /**
-   * `prefix` for `newRequestNo`; `makeRequestNo` for the one request whose number has a form of
-   * its own (the legacy reward transfer).
+   * `prefix` for `newRequestNo`. `numbers`: a maker for the one request whose number has a form of
+   * its own (the legacy reward transfer), or a book that keeps a number for every signature tried
+   * (the contract screen, whose open form shares its book with the position actions, so that a
+   * form changed back to an unanswered order sends that order's number again).
    */
   constructor(
     readonly prefix: string,
-    private readonly makeRequestNo?: () => string,
+    private readonly numbers?: (() => string) | RequestNoBook,
   ) {}
 
   /** True while the action must not be sent: the button shows busy/disabled. */
@@ -70,8 +77,13 @@ export class SubmitGuard {
   begin(signature = ''): string | null {
     if (this.phase !== 'idle') return null;
     const kept = this.retained.requestNo && this.retained.signature === signature;
-    if (!kept && this.makeRequestNo) this.retained = { requestNo: this.makeRequestNo(), signature };
-    else this.retained = retainRequestNo(this.retained, this.prefix, signature);
+    if (this.numbers instanceof RequestNoBook) {
+      this.retained = { requestNo: this.numbers.requestNoFor(signature), signature };
+    } else if (!kept && this.numbers) {
+      this.retained = { requestNo: this.numbers(), signature };
+    } else {
+      this.retained = retainRequestNo(this.retained, this.prefix, signature);
+    }
     this.phase = 'sending';
     return this.retained.requestNo;
   }
@@ -81,6 +93,7 @@ export class SubmitGuard {
    * whatever a refresh afterwards does.
    */
   succeeded(): void {
+    if (this.numbers instanceof RequestNoBook) this.numbers.clearRequestNo(this.retained.signature);
     this.retained = EMPTY_RETAINED;
     this.phase = 'held';
   }

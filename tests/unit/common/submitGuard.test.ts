@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
+import { RequestNoBook } from '@/common/requestNo';
 import { SubmitGuard } from '@/common/submitGuard';
 
 // A run is a list of steps:
@@ -116,5 +117,33 @@ describe('SubmitGuard.shownAfter', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('SubmitGuard with its own numbers', () => {
+  it('with a book: a number per signature tried, the succeeded one dropped from the book', () => {
+    const book = new RequestNoBook('BOOK');
+    const guard = new SubmitGuard('UNUSED', book);
+    const a = guard.begin('A');
+    guard.settled();
+    const b = guard.begin('B');
+    guard.settled();
+    expect(guard.begin('A')).toBe(a);
+    expect(a).toMatch(/^BOOK_/);
+    guard.succeeded();
+    guard.shown();
+    expect(book.peek('A')).toBe('');
+    expect(book.peek('B')).toBe(b);
+    expect(guard.begin('A')).not.toBe(a);
+  });
+
+  it('with a maker: its number, kept while the signature is unchanged', () => {
+    let n = 0;
+    const guard = new SubmitGuard('', () => `IT${++n}`);
+    expect(guard.begin('5')).toBe('IT1');
+    guard.settled();
+    expect(guard.begin('5')).toBe('IT1');
+    guard.settled();
+    expect(guard.begin('6')).toBe('IT2');
   });
 });
