@@ -4,6 +4,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { flowsOf } from '../../service/ledger';
+import { copyTradeState } from '../../service/modules/copyTradeData';
 import { earnState } from '../../service/modules/earn';
 import { merchantOf, otcState } from '../../service/modules/otcData';
 import { DEMO_USER_ID, type ServiceState } from '../../service/state';
@@ -417,6 +418,31 @@ export const MONEY_ACTIONS: MoneyAction[] = [
     effects: (state) =>
       flowsOf(state, DEMO_USER_ID).filter((e) => e.fType === 'TRANSFER_IN' && e.available < 0n)
         .length,
+  },
+  {
+    name: 'copy-trading custody',
+    path: 'api/copy-trade/subscriptions',
+    setup: async (round) => {
+      await round.control('copy-trade/account', { userId: DEMO_USER_ID, activated: true });
+    },
+    route: () => '#/pages/copyTrade/copyTrade',
+    async fill(_round, screen) {
+      await expect(screen.getByTestId('copy-trader')).toHaveCount(4);
+      await expect(screen.getByTestId('copy-activation')).toHaveCount(0);
+      await screen.getByTestId('copy-trader').nth(1).click();
+      await expect(screen.getByTestId('copy-custody-trader')).toContainText('陈北川');
+      await screen.getByTestId('copy-custody-amount').fill('100');
+      await screen.getByTestId('copy-custody-password').fill(PAY_PASSWORD);
+    },
+    async before(round, screen) {
+      await screen.getByTestId('copy-custody-submit').click();
+      await expect(round.page.locator('.van-dialog__confirm')).toBeVisible();
+    },
+    button: (round) => round.page.locator('.van-dialog__confirm'),
+    edit: (_r, screen) => screen.getByTestId('copy-custody-amount').fill('120'),
+    success: '托管已完成，双仓资金已站内分配',
+    effects: (state) =>
+      copyTradeState(state).subscriptions.filter((s) => s.userId === DEMO_USER_ID).length,
   },
   {
     name: 'OTC take',
