@@ -25,6 +25,7 @@
 // functions: the screen's reactive copy is what the button reads.
 
 import { toRaw } from 'vue';
+import { TOAST_DURATION_MS } from '@/platform/ui';
 import {
   EMPTY_RETAINED,
   RequestNoBook,
@@ -37,7 +38,7 @@ import {
  * is emptied or closed) keeps the action held this long, so a tap just after the success neither
  * sends nor replaces the toast with a form check.
  */
-export const SUCCESS_HOLD_MS = 1500;
+export const SUCCESS_HOLD_MS = TOAST_DURATION_MS;
 
 // The timers of `shownAfter`, by the guard itself (not its reactive copy).
 const holdTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
