@@ -601,6 +601,26 @@ export const MONEY_ACTIONS: MoneyAction[] = [
     effects: (state) => flows(state, 'MINING_PRI'),
   },
   {
+    name: 'mining machine start',
+    path: 'api/startUpMiningOrder',
+    async setup(round) {
+      const bought = await api(round.url, round.token, 'addMiningOrder', {
+        id: '21',
+        requestNo: `MINING_SETUP_${Date.now()}`,
+      });
+      expect(bought.code).toBe(200);
+    },
+    route: () => '#/pages/loomrig/loomrig',
+    async fill(_round, screen) {
+      await expect(screen.getByTestId('mining-machine')).toHaveCount(2);
+      await screen.getByTestId('mining-tab').nth(1).click();
+      await expect(screen.getByTestId('mining-order')).toHaveCount(1);
+    },
+    button: (_r, screen) => screen.getByTestId('mining-start'),
+    success: '启动成功，服务期满即可领取收益',
+    effects: (state) => flows(state, 'MINING_FUEL'),
+  },
+  {
     name: 'reward transfer',
     path: 'api/freeTransferForWallet',
     route: () => '#/pages/member/chege',
@@ -631,6 +651,31 @@ export const MONEY_ACTIONS: MoneyAction[] = [
     },
     button: (_r, screen) => screen.getByTestId('apply-submit'),
     edit: (_r, screen) => screen.getByTestId('apply-marketFloat').fill('2000000'),
+    success: '提交成功，客服会在1~3个工作日联系您',
+    effects: (state) => earnState(state).applications.length,
+  },
+  {
+    name: 'loan application',
+    path: 'api/coinLoan',
+    route: () => '#/pages/Apply/loanApply',
+    async fill(round, screen) {
+      await fillAll(screen, [
+        ['loan-coin', 'USDT'],
+        ['loan-price', '1000'],
+        ['loan-address', TRON_ADDRESS],
+        ['loan-idCard', 'ID-0001'],
+        ['loan-idCard2', 'P-0001'],
+        ['loan-remark', 'For tests'],
+      ]);
+      await screen.getByTestId('loan-send').click();
+      await expect(screen.getByTestId('loan-send')).toHaveText(/^\d+S/);
+      const { code } = (await round.control(
+        `email-code?email=${encodeURIComponent(DEMO_EMAIL)}`,
+      )) as { code: string };
+      await screen.getByTestId('loan-code').fill(code);
+    },
+    button: (_r, screen) => screen.getByTestId('loan-submit'),
+    edit: (_r, screen) => screen.getByTestId('loan-price').fill('1200'),
     success: '提交成功，客服会在1~3个工作日联系您',
     effects: (state) => earnState(state).applications.length,
   },
