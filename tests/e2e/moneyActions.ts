@@ -530,6 +530,34 @@ export const MONEY_ACTIONS: MoneyAction[] = [
     effects: (state) => otcState(state).ads.filter((a) => a.userId === DEMO_USER_ID).length,
   },
   {
+    name: 'ad withdrawal',
+    path: 'api/cancelOrder',
+    async setup(round) {
+      await depositPaid(round);
+      const paymentId = await addBankCard(round);
+      const listed = await api(round.url, round.token, 'otcSell', {
+        coin: 'USDT',
+        unitPrice: '7.1',
+        number: '500',
+        lowNumber: '10',
+        lowPrice: '100',
+        remark: '',
+        payMethod: 'BANK',
+        paymentId,
+        requestNo: `OTCAD_SETUP_${Date.now()}`,
+      });
+      expect(listed.code).toBe(200);
+    },
+    route: () => '#/pages/business/Buyadvertising?type=1',
+    async fill(_round, screen) {
+      await screen.getByTestId('my-ad-detail').click();
+    },
+    button: (round) => round.page.getByTestId('my-ad-withdraw'),
+    success: '撤单成功',
+    effects: (state) =>
+      flowsOf(state, DEMO_USER_ID).filter((e) => e.fType === 'OTC_SELL_CANCEL').length,
+  },
+  {
     name: 'merchant deposit',
     path: 'api/deposit',
     setup: (round) => standing(round, { deposit: 2 }),
