@@ -330,6 +330,28 @@ export const MONEY_ACTIONS: MoneyAction[] = [
     effects: (state) => flows(state, 'CURRENCY_ENTRUST'),
   },
   {
+    name: 'spot cancel',
+    path: 'api/cancelCurrency',
+    async setup(round) {
+      const placed = await api(round.url, round.token, 'currency', {
+        requestNo: `SPOT_SETUP_${Date.now()}`,
+        unit: '1000',
+        number: '0.05',
+        matchType: 'BUY',
+        dealWay: 'LIMIT',
+        symbols: 'BTC/USDT',
+      });
+      expect(placed.code).toBe(200);
+    },
+    route: () => '#/pages/trade/trade',
+    async fill(_round, screen) {
+      await expect(screen.getByTestId('order-row')).toHaveCount(1);
+    },
+    button: (_r, screen) => screen.getByTestId('order-row').getByTestId('order-cancel'),
+    success: '撤单成功',
+    effects: (state) => flows(state, 'CURRENCY_CANCEL'),
+  },
+  {
     name: 'contract open',
     path: 'api/contract',
     route: () => '#/pages/lever/lever',
