@@ -371,6 +371,36 @@ export const MONEY_ACTIONS: MoneyAction[] = [
     effects: (state) => flows(state, 'CONTRACT') / 2,
   },
   {
+    name: 'contract close',
+    path: 'api/outContract',
+    async setup(round) {
+      const opened = await api(round.url, round.token, 'contract', {
+        symbols: 'BTC/USDT',
+        unit: '0',
+        numbers: '2',
+        compactType: 'BUY',
+        dealWay: 'MARKET',
+        leverageId: '101',
+        coin: 'USDT',
+        requestNo: `COP_SETUP_${Date.now()}`,
+      });
+      expect(opened.code).toBe(200);
+    },
+    route: () => '#/pages/lever/lever',
+    async fill(_round, screen) {
+      await expect(screen.getByTestId('contract-row')).toHaveCount(1);
+    },
+    async before(round, screen) {
+      await screen.getByTestId('contract-row').getByTestId('row-close').click();
+      await expect(round.page.getByTestId('close-confirm')).toBeVisible();
+    },
+    button: (round) => round.page.locator('.confirm-popup-confirm'),
+    success: '操作成功',
+    // A close books its margin back (once), its profit and its fee under one type.
+    effects: (state) =>
+      flowsOf(state, DEMO_USER_ID).filter((e) => e.fType === 'HANDLE' && e.frozen < 0n).length,
+  },
+  {
     name: 'option bet',
     path: 'api/contractOptionOrder-add',
     setup: freshPeriod,
