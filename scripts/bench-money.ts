@@ -182,7 +182,9 @@ async function runRound(
       case 'held reply + retaps': {
         const hold = FULL_HOLDS ? between(7000, 15000) : between(1500, 3000);
         await round.control('fail-next', { path: action.path, delayMs: hold });
-        const gaps = Array.from({ length: 4 }, () => between(300, Math.floor(hold / 4)));
+        // Four retaps within the first 80 % of the hold: all of them while the reply is out
+        // (a tap after it lands would be a tap on whatever the success put there).
+        const gaps = Array.from({ length: 4 }, () => between(300, Math.floor((hold * 0.8) / 4)));
         await tapRepeatedly(action, round, screen, gaps);
         break;
       }

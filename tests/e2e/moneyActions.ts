@@ -45,8 +45,8 @@ export interface MoneyAction {
   edit?(round: Round, screen: Locator): Promise<void>;
   /** The toast that tells the success; absent when the screen shows it otherwise. */
   success?: string;
-  /** Resolves once the screen shows the success without a toast. */
-  shown?(round: Round, screen: Locator): Promise<void>;
+  /** Resolves once the screen shows the success without a toast, waiting up to `timeout` ms. */
+  shown?(round: Round, screen: Locator, timeout: number): Promise<void>;
   /** How often the action has taken effect. */
   effects(state: ServiceState): number;
 }
@@ -176,7 +176,7 @@ export async function expectSuccess(
       timeout,
     });
   }
-  await action.shown?.(round, screen);
+  await action.shown?.(round, screen, timeout);
 }
 
 const flows = (state: ServiceState, fType: string, userId = DEMO_USER_ID) =>
@@ -521,7 +521,8 @@ export const MONEY_ACTIONS: MoneyAction[] = [
       await expect(screen.getByTestId('order-status')).toHaveText('等待付款');
     },
     button: (_r, screen) => screen.getByTestId('order-pay'),
-    shown: (_r, screen) => expect(screen.getByTestId('order-status')).toHaveText('已经付款'),
+    shown: (_r, screen, timeout) =>
+      expect(screen.getByTestId('order-status')).toHaveText('已经付款', { timeout }),
     effects: (state) =>
       otcState(state).trades.filter((t) => t.buyerId === DEMO_USER_ID && t.payAt !== null).length,
   },
