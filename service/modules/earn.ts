@@ -140,9 +140,7 @@ type Machine = (typeof MINING_MACHINES)[number];
 export const MACHINE_MISSING_TEXT = '矿机不存在';
 export const FUEL_TEXT = '矿机燃料不足';
 export const PRICE_TEXT = '矿机合约价格不足';
-export const STARTED_TEXT = '矿机已启动或已结束';
 export const NOT_ENDED_TEXT = '矿机未结束';
-export const PICKED_TEXT = '已领取过矿机收益';
 
 interface MiningOrder {
   miningOrderId: number;
@@ -672,7 +670,9 @@ function registerMining(app: FastifyInstance, state: ServiceState) {
     withUser(state, (user, f) => {
       const order = orderOf(user, f);
       if (!order) return failText(MACHINE_MISSING_TEXT, 400);
-      if (order.startedAt !== null) return failText(STARTED_TEXT, 400);
+      // The request carries no number: a repeat that finds the machine running (its reply lost,
+      // the tap repeated) gets the success of the first.
+      if (order.startedAt !== null) return ok('启动成功', '启动成功');
       const m = order.machine;
       const fuel = u(String(m.fuelEnergyNumber));
       if (balanceOf(state, user.id, 'MINING', m.fuelEnergyCoin).available < fuel) {
@@ -700,7 +700,7 @@ function registerMining(app: FastifyInstance, state: ServiceState) {
       if (order.startedAt === null || now(state) < order.startedAt + cycleMs(m)) {
         return failText(NOT_ENDED_TEXT, 400);
       }
-      if (order.picked[kind]) return failText(PICKED_TEXT, 400);
+      if (order.picked[kind]) return ok('领取成功', '领取成功');
       const coin = kind === 'chan' ? m.miningCoin : m.staticCoin;
       const income = machineIncome(
         m,

@@ -157,6 +157,11 @@ function payDeposit(
   makeUp: boolean,
 ): ServiceEnvelope {
   const merchant = merchantOf(state, user);
+  // The request carries no number: a repeat that finds the deposit paid (its reply lost, the
+  // tap repeated) gets the success of the first, once the password is right.
+  if (merchant.deposit === 1) {
+    return payPasswordRefusal(state, user, f.payPwd) ?? ok(depositReply(state, user));
+  }
   const due = makeUp
     ? shortfall(merchant)
     : [2, 4, 7].includes(merchant.deposit)
@@ -202,6 +207,8 @@ function registerDeposit(app: FastifyInstance, state: ServiceState) {
   });
   route('/api/backDeposit', (user) => {
     const merchant = merchantOf(state, user);
+    // A repeat of a request already under review answers as the first did.
+    if (merchant.deposit === 3) return ok('');
     if (merchant.held <= 0n || merchant.haveAppeal === 'N' || ![1, 5].includes(merchant.deposit)) {
       return failText(NO_DEPOSIT_TEXT, BAD_REQUEST);
     }

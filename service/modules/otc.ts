@@ -311,11 +311,14 @@ function registerOrders(app: FastifyInstance, state: ServiceState) {
   });
 
   action('/api/otcFinish', 'seller', 'orderNo', (user, trade, f) => {
-    if (trade.status === 'FINISH') return failCode(ORDER_FINISHED);
-    if (trade.status !== 'WAIT_COIN') return failText(ORDER_STATE_TEXT, BAD_REQUEST);
+    // The request carries no number: a repeat that finds the coins released (its reply lost,
+    // the tap repeated) gets the success of the first, once the password is right.
+    if (trade.status !== 'FINISH' && trade.status !== 'WAIT_COIN') {
+      return failText(ORDER_STATE_TEXT, BAD_REQUEST);
+    }
     const refusal = payPasswordRefusal(state, user, f.payPwd);
     if (refusal) return refusal;
-    releaseTrade(state, trade);
+    if (trade.status === 'WAIT_COIN') releaseTrade(state, trade);
     return ok('');
   });
 

@@ -44,6 +44,10 @@ export const REQUEST_NO_PREFIX = {
   otcDeal: 'OTCDEAL',
   coinApply: 'COINAPP',
   loan: 'LOAN',
+  finance: 'FINANCE',
+  subscription: 'SUBSCR',
+  mining: 'MINING',
+  flashTransfer: 'FLASH',
 } as const;
 
 const DEFAULT_PREFIX = 'REQ';

@@ -153,6 +153,9 @@ const POSITIONS: Record<NonNullable<ToastOptions['position']>, VantPosition> = {
   bottom: 'bottom',
 };
 
+/** How long a toast stays up unless it says otherwise. */
+export const TOAST_DURATION_MS = 1500;
+
 export function showToast(opts: ToastOptions): void {
   toastHost.open(
     'toast',
@@ -162,7 +165,7 @@ export function showToast(opts: ToastOptions): void {
       position: POSITIONS[opts.position ?? 'center'] ?? 'middle',
       forbidClick: opts.mask === true,
     },
-    opts.duration ?? 1500,
+    opts.duration ?? TOAST_DURATION_MS,
   );
   opts.success?.();
   opts.complete?.();

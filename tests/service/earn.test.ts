@@ -246,7 +246,9 @@ describe('mining machines', () => {
     });
     expect(await call('startUpMiningOrder', { id })).toMatchObject({ code: 200 });
     expect(mining('BTC')).toBe(amountOf(0.009));
-    expect(await call('startUpMiningOrder', { id })).toMatchObject({ msg: '矿机已启动或已结束' });
+    // A repeated start (its reply lost) finds the machine running: the same success, no fuel.
+    expect(await call('startUpMiningOrder', { id })).toMatchObject({ code: 200, msg: '启动成功' });
+    expect(mining('BTC')).toBe(amountOf(0.009));
 
     await postJson(service, '/__test/clock', { offsetMs: 30 * 86_400_000 + 1000 });
     const login = await envelopeOf(
@@ -254,14 +256,19 @@ describe('mining machines', () => {
     );
     token = (login.data as { token: string }).token;
     expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({ code: 200 });
+    // A repeated collection finds it collected: the same success, nothing paid twice.
     expect(await call('pickMiningOrder', { id, type: 'chan' })).toMatchObject({
-      msg: '已领取过矿机收益',
+      code: 200,
+      msg: '领取成功',
     });
     // The mined income comes in QRN, the static income in USDT: each is collected once.
     expect(mining('QRN')).toBe(amountOf(24));
     expect(mining('USDT')).toBe(amountOf(800));
     expect(await call('pickMiningOrder', { id, type: 'jing' })).toMatchObject({ code: 200 });
-    expect(await call('pickMiningOrder', { id, type: 'jing' })).toMatchObject({ success: false });
+    expect(await call('pickMiningOrder', { id, type: 'jing' })).toMatchObject({
+      code: 200,
+      msg: '领取成功',
+    });
     expect(mining('USDT')).toBe(amountOf(806));
     const detail = (await call('miningOrderDetail', { size: '10', page: '1' })).data as {
       records: Array<{ miningOrderDetail: unknown[] }>;

@@ -92,8 +92,9 @@ describe('merchant standing and the security deposit', () => {
     await postJson(service, '/__test/fail-next', { path: 'api/deposit', dropReply: true });
     await expect(payDeposit()).rejects.toThrow();
     expect(legal('USDT').available).toBe(u('2000'));
-    // A second tap after the lost reply pays nothing more.
-    expect(await payDeposit()).toMatchObject({ success: false });
+    // A second tap after the lost reply pays nothing more and hears the same success.
+    expect(await payDeposit()).toMatchObject({ code: 200, data: { USDT: 1000, usedPrice: 2000 } });
+    expect((await call('deposit', { type: 'USDT', payPwd: 'wrong' })).code).toBe(2002);
     expect(legal('USDT').available).toBe(u('2000'));
     expect(await status()).toMatchObject({ deposit: 1, haveAppeal: 'Y', number: 1000 });
     expect(flowsOf(service.state, DEMO_USER_ID, 'LEGAL', 'USDT')[0]).toMatchObject({
@@ -120,8 +121,9 @@ describe('merchant standing and the security deposit', () => {
     expect(await call('backDeposit')).toMatchObject({ code: 200 });
     expect(await status()).toMatchObject({ deposit: 3, number: 1000 });
     expect((await call('backDepositPage')).data).toEqual({ number: 1000, back: 1000 });
-    // Under review: neither a second request nor an ad goes through.
-    expect(await call('backDeposit')).toMatchObject({ success: false, msg: '无保障金可退' });
+    // Under review: a repeated request hears the same success and changes nothing.
+    expect(await call('backDeposit')).toMatchObject({ code: 200 });
+    expect(await status()).toMatchObject({ deposit: 3, number: 1000 });
     expect(legal('USDT').available).toBe(u('2000'));
     await postJson(service, '/__test/otc-refund', { email: DEMO_EMAIL });
     expect(legal('USDT').available).toBe(u('3000'));

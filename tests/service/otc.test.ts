@@ -189,9 +189,11 @@ describe('buying from a sell ad', () => {
         { token: merchant },
       ),
     ).rejects.toThrow();
+    // The retap finds the coins released: the same success, nothing moves twice.
     expect((await call('otcFinish', { orderNo, payPwd: DEMO_PAY_PASSWORD }, merchant)).code).toBe(
-      4017,
+      200,
     );
+    expect((await call('otcFinish', { orderNo, payPwd: 'nope' }, merchant)).code).toBe(2002);
     expect(legal(DEMO_USER_ID).available).toBe(before + u('100'));
     expect(legal(MERCHANT_USER_ID).frozen).toBe(frozen - u('100'));
     expect((await order(orderNo)).status).toBe('FINISH');
@@ -238,6 +240,12 @@ describe('buying from a sell ad', () => {
       const cancelled = await order(orderNo);
       expect(cancelled.status).toBe('CANCEL');
       expect(cancelled.cancelTime).not.toBe('');
+      // A repeated cancel hears the same success; a release or payment of it is still refused.
+      expect(await call('tradeCancel', { orderNo })).toMatchObject({ code: 200 });
+      expect(await call('tradePaid', { orderNo })).toMatchObject({ success: false });
+      expect(
+        await call('otcFinish', { orderNo, payPwd: DEMO_PAY_PASSWORD }, merchant),
+      ).toMatchObject({ success: false, msg: '订单状态已变更' });
     }
     expect((await sellAd()).restNumber).toBe(5000);
     await call('tradeBuy', takeForm(ad));

@@ -293,6 +293,18 @@ describe('transfer to another user', () => {
     expect(page.data).toEqual({ price: '4980', usdt: '7.18' });
   });
 
+  it('runs a numbered transfer once; a refused one is heard afresh under its number', async () => {
+    const requestNo = 'FLASH_ONE_0001';
+    expect(await send({ requestNo, payPwd: '111111' })).toMatchObject({ code: 2002 });
+    expect(await send({ requestNo })).toMatchObject({ code: 200, data: '转账成功' });
+    expect(await send({ requestNo })).toMatchObject({ code: 200, data: '转账成功' });
+    expect(available('WALLET', 'USDT')).toBe(u('4990'));
+    expect(available('WALLET', 'USDT', OTHER_ID)).toBe(u('10'));
+    expect(await send({ requestNo: 'FLASH_ONE_0002' })).toMatchObject({ code: 200 });
+    expect(available('WALLET', 'USDT')).toBe(u('4980'));
+    expectBalancesEqualLedger(OTHER_ID);
+  });
+
   it.each([
     ['an unknown account', { account: 'nobody@velbrook.test' }, { code: 2011 }],
     ['oneself', { account: DEMO_EMAIL }, { msg: '不能向自己转账' }],

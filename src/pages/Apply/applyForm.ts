@@ -5,14 +5,19 @@
 import { defineComponent } from 'vue';
 import { getMsg } from '@/common/api';
 import { codeCountdown, type EmailCodePurpose } from '@/common/accountChecks';
-import { retainRequestNo } from '@/common/requestNo';
+import { SubmitGuard } from '@/common/submitGuard';
 import { hideLoading, showLoading } from '@/platform/ui';
 import { refusalText, type ApplyRefusal } from './applyRules';
 
 export const applyForm = defineComponent({
   mixins: [codeCountdown],
   data() {
-    return { code: '', countedOnce: false, submitting: false, requestNo: '', requestSignature: '' };
+    return {
+      code: '',
+      countedOnce: false,
+      // Made with the screen's prefix on its first submission.
+      guard: null as SubmitGuard | null,
+    };
   },
   computed: {
     /** The label the count-down reports: start text, seconds left, then the end text. */
@@ -23,6 +28,9 @@ export const applyForm = defineComponent({
     canGetCode(): boolean {
       return !this.countdownRunning();
     },
+  },
+  unmounted() {
+    this.guard?.dispose();
   },
   methods: {
     refuse(refusal: ApplyRefusal): boolean {
@@ -45,9 +53,9 @@ export const applyForm = defineComponent({
       });
     },
     /**
-     * Sends an application once: nothing while one is on its way, the toast of `check()`'s refusal,
-     * else the request under the number kept for the same `signature` (a retry of the same fields
-     * reuses it; success lets it go) with the body `data(requestNo)`.
+     * Sends an application once: nothing while one is on its way or its success shows, the toast
+     * of `check()`'s refusal, else the request under the number kept for the same `signature` (a
+     * retry of the same fields reuses it; success lets it go) with the body `data(requestNo)`.
      */
     submitApplication(
       check: () => ApplyRefusal,
@@ -56,28 +64,23 @@ export const applyForm = defineComponent({
       url: string,
       data: (requestNo: string) => Record<string, unknown>,
     ): void {
-      if (this.submitting) return;
+      this.guard ??= new SubmitGuard(kind);
+      if (this.guard.busy) return;
       if (this.refuse(check())) return;
+      const requestNo = this.guard.begin(signature());
+      if (requestNo === null) return;
       showLoading({ title: this.$t('tavo.W130') });
-      const held = retainRequestNo(
-        { requestNo: this.requestNo, signature: this.requestSignature },
-        kind,
-        signature(),
-      );
-      this.requestNo = held.requestNo;
-      this.requestSignature = held.signature;
-      this.submitting = true;
       this.$utils.initDataToken(
-        { url, type: 'POST', data: data(this.requestNo) },
+        { url, type: 'POST', data: data(requestNo) },
         () => {
-          this.requestNo = '';
-          this.requestSignature = '';
+          this.guard?.succeeded();
           hideLoading();
+          // The form stays filled: the toast is the success, and the action is held while it
+          // shows, so a second tap is not a second application.
           this.$utils.showLayer(this.$t('tavo.W131'));
+          this.guard?.shownAfter();
         },
-        () => {
-          this.submitting = false;
-        },
+        () => this.guard?.settled(),
       );
     },
   },

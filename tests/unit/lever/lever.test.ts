@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SUCCESS_HOLD_MS } from '@/common/submitGuard';
 import {
   cancelContract,
   commonContractConfig,
@@ -169,8 +170,9 @@ describe('the order form', () => {
     });
     const number = String(first.options.data?.requestNo);
     expect(number).toMatch(/^COP_/);
-    // A second confirm while the order is out sends nothing.
-    await confirmOpen();
+    // A second tap while the order is out opens no confirmation and sends nothing.
+    await shell.tap('submit');
+    expect(shell.top().querySelector('.confirm-popup-confirm')).toBeNull();
     expect(layer.to(contract)).toHaveLength(1);
 
     await layer.refuse(first);
@@ -196,6 +198,8 @@ describe('the order form', () => {
     expect(layer.to(contractPage)).toHaveLength(pages + 1);
     await layer.succeed(layer.last(contractPage), { ...PAGE, price: 45.25 });
     expect(shell.text('balance')).toContain('45.25USDT');
+    // Once the success toast has had its time, the same form is a new order with a new number.
+    await vi.advanceTimersByTimeAsync(SUCCESS_HOLD_MS);
     await confirmOpen();
     expect(layer.last(contract)!.options.data?.requestNo).not.toBe(number);
   });

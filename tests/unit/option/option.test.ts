@@ -11,6 +11,7 @@ import {
   timeCount,
   wallet,
 } from '@/common/api';
+import { SUCCESS_HOLD_MS } from '@/common/submitGuard';
 import { navigateBack, navigateTo } from '@/platform/nav';
 import type { FakeShell } from '../support/shell';
 import { answerKline, answerOpening, answerPeriods, period, settle, startOption } from './harness';
@@ -295,7 +296,14 @@ describe('a bet', () => {
     });
     await layer.succeed(layer.last(contractOptionOrderCurrent), { data: { betAmount: 20 } });
     expect(shell.text('my-stake')).toBe('20 USDT');
+    // While the success toast shows, a tap sends nothing; afterwards the same bet is a new one.
+    const sentBefore = layer.to(contractOptionOrderAdd).length;
     await shell.tap('bet-fall');
+    expect(layer.to(contractOptionOrderAdd)).toHaveLength(sentBefore);
+    vi.advanceTimersByTime(SUCCESS_HOLD_MS);
+    await settle();
+    await shell.tap('bet-fall');
+    expect(layer.to(contractOptionOrderAdd)).toHaveLength(sentBefore + 1);
     const again = layer.last(contractOptionOrderAdd)!.options.data as { requestNo: string };
     expect(again.requestNo).not.toBe(fall.requestNo);
   });

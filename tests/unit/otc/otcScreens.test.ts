@@ -253,6 +253,10 @@ describe('trade order', () => {
     expect(sentData(tradePaid)).toEqual({ orderNo: 'OTC1' });
     await shell.layer.succeed(shell.layer.last(tradePaid), '');
     expect(shell.layer.to(tradeBuyWaitPage)).toHaveLength(3);
+    // Until the reloaded order shows, the order's buttons send nothing.
+    await shell.tap('order-cancel');
+    expect(document.body.querySelector('.van-dialog__cancel')).toBeNull();
+    await shell.layer.succeed(shell.layer.last(tradeBuyWaitPage), waiting);
     await shell.tap('order-cancel');
     (document.body.querySelector('.van-dialog__cancel') as HTMLElement).click();
     await settle();

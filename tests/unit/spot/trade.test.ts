@@ -8,6 +8,7 @@ import {
   platformRate,
   wallet,
 } from '@/common/api';
+import { SUCCESS_HOLD_MS } from '@/common/submitGuard';
 import { currentPage, switchTab } from '@/platform/nav';
 import { startPullDownRefresh } from '@/platform/pulldown';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
@@ -304,8 +305,15 @@ describe('placing an order', () => {
     expect(shell.layer.to(currencyRecord)).toHaveLength(listsBefore + 1);
     expect(shell.layer.last(currencyRecord)?.options.data).toMatchObject({ current: 1 });
 
+    // While the success toast shows, a tap sends nothing; afterwards the same form is a new order.
     await shell.type('number-input', '0.4');
+    const toasts = shell.layer.toasts.length;
     await shell.tap('submit');
+    expect(shell.layer.to(currency)).toHaveLength(3);
+    expect(shell.layer.toasts).toHaveLength(toasts);
+    await vi.advanceTimersByTimeAsync(SUCCESS_HOLD_MS);
+    await shell.tap('submit');
+    expect(shell.layer.to(currency)).toHaveLength(4);
     expect(shell.layer.last(currency)?.options.data?.requestNo).not.toBe(
       third.options.data?.requestNo,
     );

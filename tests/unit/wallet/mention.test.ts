@@ -155,9 +155,10 @@ describe('withdrawal screen', () => {
     expect(input('mention-code').value).toBe('');
     expect(input('mention-address').value).toBe('TXYZ');
     expect(input('mention-number').value).toBe('51');
-    // Another tap now stops at the empty password.
+    // A tap before the success has shown does nothing at all: no request, no form check.
+    const toasts = shell.layer.toasts.length;
     await shell.tap('mention-submit');
-    expect(shell.layer.toasts.at(-1)).toBe('请输入交易密码');
+    expect(shell.layer.toasts).toHaveLength(toasts);
     await vi.advanceTimersByTimeAsync(100);
     expect(shell.layer.toasts.at(-1)).toBe('提币申请已提交，等待审核');
     await vi.advanceTimersByTimeAsync(900);

@@ -10,6 +10,7 @@ import {
   transfer,
   transferPage,
 } from '@/common/api';
+import { SUCCESS_HOLD_MS } from '@/common/submitGuard';
 import { forgetCashFlowTypeLabelsForTest } from '@/common/cashFlowLabels';
 import { i18n } from '@/locales';
 import { currentPage } from '@/platform/nav';
@@ -232,8 +233,14 @@ describe('transfer between accounts', () => {
     expect(shell.layer.toasts.at(-1)).toBe('划转成功');
     await vi.advanceTimersByTimeAsync(400);
     expect(balanceRequests()).toHaveLength(loads + 1);
+    // While the success toast shows, a tap sends nothing; then the same move is a new one.
     await shell.type('transfer-number', '5');
+    const moves = shell.layer.to(convert).length;
     await shell.tap('transfer-submit');
+    expect(shell.layer.to(convert)).toHaveLength(moves);
+    await vi.advanceTimersByTimeAsync(SUCCESS_HOLD_MS);
+    await shell.tap('transfer-submit');
+    expect(shell.layer.to(convert)).toHaveLength(moves + 1);
     expect(shell.layer.last(convert)!.options.data!.requestNo).not.toBe(requestNo);
   });
 });
@@ -307,14 +314,33 @@ describe('flash transfer', () => {
       price: '71.8',
       type: 'CNY',
       payPwd: '246810',
+      requestNo: expect.stringMatching(/^FLASH_[0-9A-Z]+_[0-9A-Z]{24}$/),
     });
     await shell.layer.succeed(shell.layer.last(transfer), '转账成功');
     expect(shell.layer.toasts.at(-1)).toBe('转账成功');
     expect((shell.find('flash-password') as HTMLInputElement).value).toBe('');
     expect((shell.find('flash-name') as HTMLInputElement).value).toBe('payee@velbrook.test');
     expect(shell.layer.to(transferPage)).toHaveLength(2);
+    // While the success shows, a tap neither sends nor replaces the toast with a form check.
     await shell.tap('flash-submit');
-    expect(shell.layer.toasts.at(-1)).toBe('请输入资金密码');
+    expect(shell.layer.toasts.at(-1)).toBe('转账成功');
     expect(shell.layer.to(transfer)).toHaveLength(1);
+  });
+
+  it('a transfer without an answer, tapped again unchanged, carries the same number', async () => {
+    shell = await startWallet([STATION_PAY], '/' + STATION_PAY);
+    await shell.type('flash-name', 'payee@velbrook.test');
+    await shell.type('flash-amount', '10');
+    await shell.type('flash-password', '246810');
+    await shell.tap('flash-submit');
+    await shell.layer.refuse(shell.layer.last(transfer));
+    await shell.tap('flash-submit');
+    await shell.type('flash-amount', '11');
+    await shell.layer.refuse(shell.layer.last(transfer));
+    await shell.tap('flash-submit');
+    const numbers = shell.layer.to(transfer).map((call) => call.options.data?.requestNo);
+    expect(numbers).toHaveLength(3);
+    expect(numbers[1]).toBe(numbers[0]);
+    expect(numbers[2]).not.toBe(numbers[0]);
   });
 });
