@@ -4,6 +4,7 @@
 // The 2-decimal texts are the double's exact value rounded half away from zero (`toFixed2`).
 // The whole-hand count is computed exactly, so a balance that pays for exactly n hands gives n.
 
+import { AMOUNT_FORM_KEY, badAmountForm } from '@/common/amountFormat';
 import {
   add,
   compare,
@@ -156,7 +157,9 @@ export function checkOpen(form: OpenForm): string {
   if (String(form.share ?? '').trim() === '' || !Number.isFinite(hands) || hands === 0) {
     return 'trade.p_hands';
   }
+  if (badAmountForm(String(form.share))) return AMOUNT_FORM_KEY;
   if (form.priceStatus === 0 && orderPrice(0, form.priceValue, 0) === 0) return 'trade.p_delprice';
+  if (form.priceStatus === 0 && badAmountForm(String(form.priceValue))) return AMOUNT_FORM_KEY;
   return '';
 }
 

@@ -6,6 +6,7 @@
 // written result is rounded, halves away from zero on the double of the exact result (which is
 // what `toFixed` does), or cut where the rule says cut.
 
+import { AMOUNT_FORM_KEY, badAmountForm } from '@/common/amountFormat';
 import type { DepthLevel } from '@/common/marketStream';
 import { REQUEST_NO_PREFIX, requestSignature, retainRequestNo } from '@/common/requestNo';
 import { fixedText } from '@/common/formatters';
@@ -328,7 +329,8 @@ export function exceedsBalance(
   return compare(needed, funds) > 0;
 }
 
-export type OrderRefusal = 'trade.p_num' | 'trade.notbest' | 'trade.p_price';
+export type OrderRefusal =
+  'trade.p_num' | 'trade.notbest' | 'trade.p_price' | typeof AMOUNT_FORM_KEY;
 
 export interface OrderForm {
   symbol: string;
@@ -339,14 +341,17 @@ export interface OrderForm {
 }
 
 /**
- * The checks before an order leaves, in their order: a quantity, then a price: for a market
- * order the best price at this moment (`takeBest` looks it up and puts it into the form), for a
- * limit order the typed one. Nothing else is checked here: the service answers the rest.
+ * The checks before an order leaves, in their order: a quantity in a plain form, then a price:
+ * for a market order the best price at this moment (`takeBest` looks it up and puts it into the
+ * form), for a limit order the typed one, in a plain form too. Nothing else is checked here: the
+ * service answers the rest.
  */
 export function checkOrder(form: OrderForm, takeBest: () => string): OrderRefusal | null {
   if (isBlank(form.number)) return 'trade.p_num';
+  if (badAmountForm(String(form.number))) return AMOUNT_FORM_KEY;
   if (form.priceType === 'market') return isBlank(takeBest()) ? 'trade.notbest' : null;
-  return isBlank(form.price) ? 'trade.p_price' : null;
+  if (isBlank(form.price)) return 'trade.p_price';
+  return badAmountForm(String(form.price)) ? AMOUNT_FORM_KEY : null;
 }
 
 /**

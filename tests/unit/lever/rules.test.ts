@@ -116,6 +116,9 @@ describe('checks and request keys', () => {
     [{ priceStatus: 0 as const, priceValue: '0' }, 'trade.p_delprice'],
     [{ priceStatus: 0 as const, priceValue: '' }, 'trade.p_delprice'],
     [{ priceStatus: 0 as const, priceValue: '63000' }, ''],
+    [{ share: '1e2' }, 'tavo.W421'],
+    [{ priceStatus: 0 as const, priceValue: '6.3e4' }, 'tavo.W421'],
+    [{ priceStatus: 0 as const, priceValue: '63000.123456789' }, 'tavo.W421'],
     [{}, ''],
   ])('%j → %j', (change, refusal) => {
     expect(checkOpen({ ...form, ...change })).toBe(refusal);

@@ -83,6 +83,15 @@ describe('order checks, in their order', () => {
     ['a limit order without a price', { price: '' }, '65026', 'trade.p_price'],
     ['a limit order with a price', {}, '', null],
     ['a quantity of 0, which the service answers', { number: '0' }, '', null],
+    ['a quantity in exponent form', { number: '1e2' }, '30000', 'tavo.W421'],
+    ['a quantity with a ninth decimal', { number: '0.123456789' }, '30000', 'tavo.W421'],
+    ['a limit price in exponent form', { price: '3e4' }, '', 'tavo.W421'],
+    [
+      'a market order, whatever the form field holds',
+      { priceType: 'market', price: '3e4' },
+      '1',
+      null,
+    ],
   ])('%s', (_case, over, best, refusal) => {
     expect(checkOrder(form(over), () => best)).toBe(refusal);
   });
