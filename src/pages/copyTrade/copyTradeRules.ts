@@ -172,6 +172,15 @@ export function refreshNotice(done: string, error: unknown): string {
 
 export type PositionSide = 'LONG' | 'SHORT';
 
+/** The live order form; its fund password is held only while the screen is open. */
+export interface LiveForm {
+  symbol: string;
+  positionValue: string;
+  leverage: number | undefined;
+  positionSide: PositionSide;
+  payPassword: string;
+}
+
 /** A text line of the api tab's status card: the first rule that applies. */
 export function liveStatusHint(me: CopyAccount): string {
   if (me.liveExitOnly === true) {
