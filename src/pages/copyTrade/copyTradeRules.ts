@@ -93,6 +93,21 @@ export interface HedgeForm {
   side: Side;
 }
 
+/** The hedge form's position value when pair, leverage and a positive value are all given. */
+export function hedgeOrderValue(form: HedgeForm): number | undefined {
+  const value = typedNumber(form.positionValue);
+  if (
+    !form.symbol ||
+    form.leverage === undefined ||
+    !Number.isFinite(value) ||
+    value <= 0 ||
+    form.positionValue.trim() === ''
+  ) {
+    return undefined;
+  }
+  return value;
+}
+
 export function hedgeSignature(form: HedgeForm, value: number): string {
   return requestSignature([form.symbol, form.side, numberText(value), form.leverage]);
 }
@@ -179,6 +194,26 @@ export interface LiveForm {
   leverage: number | undefined;
   positionSide: PositionSide;
   payPassword: string;
+}
+
+/**
+ * The live order's position value when contract, leverage, a positive value and the fund
+ * password are all given.
+ */
+export function liveOrderValue(form: LiveForm): number | undefined {
+  const text = form.positionValue.trim();
+  const value = Number(text);
+  if (
+    !form.symbol ||
+    form.leverage === undefined ||
+    text === '' ||
+    !Number.isFinite(value) ||
+    value <= 0 ||
+    !form.payPassword
+  ) {
+    return undefined;
+  }
+  return value;
 }
 
 /** A text line of the api tab's status card: the first rule that applies. */
