@@ -93,6 +93,21 @@ export interface HedgeForm {
   side: Side;
 }
 
+/** The hedge form's position value when pair, leverage and a positive value are all given. */
+export function hedgeOrderValue(form: HedgeForm): number | undefined {
+  const value = typedNumber(form.positionValue);
+  if (
+    !form.symbol ||
+    form.leverage === undefined ||
+    !Number.isFinite(value) ||
+    value <= 0 ||
+    form.positionValue.trim() === ''
+  ) {
+    return undefined;
+  }
+  return value;
+}
+
 export function hedgeSignature(form: HedgeForm, value: number): string {
   return requestSignature([form.symbol, form.side, numberText(value), form.leverage]);
 }
@@ -171,6 +186,35 @@ export function refreshNotice(done: string, error: unknown): string {
 // The api tab: outside-exchange binding and live orders.
 
 export type PositionSide = 'LONG' | 'SHORT';
+
+/** The live order form; its fund password is held only while the screen is open. */
+export interface LiveForm {
+  symbol: string;
+  positionValue: string;
+  leverage: number | undefined;
+  positionSide: PositionSide;
+  payPassword: string;
+}
+
+/**
+ * The live order's position value when contract, leverage, a positive value and the fund
+ * password are all given.
+ */
+export function liveOrderValue(form: LiveForm): number | undefined {
+  const text = form.positionValue.trim();
+  const value = Number(text);
+  if (
+    !form.symbol ||
+    form.leverage === undefined ||
+    text === '' ||
+    !Number.isFinite(value) ||
+    value <= 0 ||
+    !form.payPassword
+  ) {
+    return undefined;
+  }
+  return value;
+}
 
 /** A text line of the api tab's status card: the first rule that applies. */
 export function liveStatusHint(me: CopyAccount): string {
