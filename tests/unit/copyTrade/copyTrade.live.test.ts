@@ -105,6 +105,22 @@ describe('lost replies and failed refreshes', () => {
     expect(wallet()).toBe(before - 100);
   });
 
+  it('charges once when its reply is lost and the user picks another coin and taps again', async () => {
+    await open();
+    const vbt = () => service.state.balances[service.demoUserId]!.WALLET.VBT?.available ?? 0;
+    const [before, vbtBefore] = [wallet(), vbt()];
+    await control('fail-next', { path: 'api/copy-trade/account/activate', dropReply: true });
+    await activate();
+    expect(shell.layer.toasts.at(-1)).toBe('网络连接失败，请稍后重试');
+    await shell.tap('copy-activation-coin', 1);
+    await shell.tap('copy-activation-submit');
+    await harness.dialog().confirm();
+    await until(() => !busy());
+    // A new number for the other coin: the service answers with the account already open.
+    expect(shell.layer.toasts.at(-1)).toBe('跟单账户已开通');
+    expect([wallet(), vbt()]).toEqual([before - 100, vbtBefore]);
+  });
+
   it('makes one custody and one debit when the reply is lost and the custody is sent again', async () => {
     await open();
     await activate();

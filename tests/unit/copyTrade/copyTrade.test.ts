@@ -170,7 +170,7 @@ async function reload(): Promise<void> {
 describe('activation', () => {
   beforeEach(() => logIn());
 
-  it('asks for the password, confirms the fee and sends one number whatever the coin', async () => {
+  it('asks for the password, confirms the fee and keeps one number per coin', async () => {
     answerLoading({ ...FOLLOWER, activated: false });
     await open();
     expect(shell.text('copy-activation-submit')).toBe('支付 100.00 USDT 并开通');
@@ -190,6 +190,13 @@ describe('activation', () => {
     const first = client.last('activateCopyAccount').args[0] as Record<string, string>;
     expect(first.requestNo).toMatch(/^ACTIVATE_[0-9A-Z]+_[0-9A-Z]{24}$/);
     expect((shell.find('copy-activation-password') as HTMLInputElement).value).toBe('111111');
+    // The same coin again: the same number.
+    await shell.tap('copy-activation-submit');
+    client.answer('activateCopyAccount', new Error('资产密码错误'));
+    await dialog().confirm();
+    expect(client.last('activateCopyAccount').args[0]).toMatchObject({
+      requestNo: first.requestNo,
+    });
 
     await shell.tap('copy-activation-coin', 1);
     expect(shell.text('copy-activation-submit')).toBe('支付 80.00 VBT 并开通');
@@ -197,12 +204,14 @@ describe('activation', () => {
     client.hold('activateCopyAccount');
     await dialog().confirm();
     expect(shell.text('copy-activation-submit')).toBe('处理中…');
+    // Another coin is another request: a new number, which the service never binds to the first.
     const second = client.last('activateCopyAccount');
     expect(second.args[0]).toEqual({
-      requestNo: first.requestNo,
+      requestNo: expect.stringMatching(/^ACTIVATE_[0-9A-Z]+_[0-9A-Z]{24}$/),
       activationCoin: 'VBT',
       payPassword: '111111',
     });
+    expect((second.args[0] as Record<string, string>).requestNo).not.toBe(first.requestNo);
 
     client.answer('copyMe', FOLLOWER);
     await second.resolve({ activated: true });
