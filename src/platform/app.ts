@@ -3,6 +3,7 @@ import type { PagesConfig } from './config';
 import { browserHistory, type HistoryAdapter } from './history';
 import { installPageOptions } from './lifecycle';
 import { currentPage, setAppVisible, startFramework } from './nav';
+import { holdRequestsUntil } from './http';
 import { createRouteTable, type PageLoader } from './routes';
 import { setNetworkTimeouts } from './settings';
 import { initTabBar } from './tabbar';
@@ -37,10 +38,22 @@ export async function startApp(opts: StartAppOptions): Promise<void> {
   document.addEventListener('visibilitychange', () =>
     setAppVisible(document.visibilityState !== 'hidden'),
   );
-  await startFramework({
-    table: createRouteTable(opts.config, opts.screens),
-    history,
-    restoredUrl: history?.initialHash() || undefined,
-    visible: document.visibilityState !== 'hidden',
-  });
+  // The first screen is painted before its requests go out.
+  let opened!: () => void;
+  holdRequestsUntil(new Promise<void>((resolve) => (opened = resolve)).then(nextPaint));
+  try {
+    await startFramework({
+      table: createRouteTable(opts.config, opts.screens),
+      history,
+      restoredUrl: history?.initialHash() || undefined,
+      visible: document.visibilityState !== 'hidden',
+    });
+  } finally {
+    opened();
+  }
+}
+
+/** Settles once the frame that shows what is drawn now has been painted. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

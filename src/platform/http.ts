@@ -231,10 +231,36 @@ function runTask<T>(
   };
 }
 
+/** The longest a request waits for the first screen to be painted. */
+export const FIRST_PAINT_WAIT_MS = 500;
+let held: Promise<void> | null = null;
+
+/**
+ * Requests made from now on go out once `painted` settles, or after FIRST_PAINT_WAIT_MS at the
+ * latest, in the order they were made. The app's start holds the first screen's requests until
+ * that screen has been painted: on a fast network a reply would otherwise be handled (and the
+ * screen drawn again) before the first frame, which then waits for it; on a slow one the first
+ * frame's pictures and scripts do not share the line with the data behind them.
+ */
+export function holdRequestsUntil(painted: Promise<unknown>): void {
+  const gate: Promise<void> = Promise.race([
+    painted.catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, FIRST_PAINT_WAIT_MS)),
+  ]).then(() => {
+    if (held === gate) held = null;
+  });
+  held = gate;
+}
+
 export function request(opts: RequestOptions): RequestTask {
   const timeout = timeoutOf(opts.timeout, networkTimeouts.request);
   return runTask('request', timeout, opts, async (signal) => {
     const { method, url, headers, body } = encodeRequest(opts);
+    if (held) {
+      await held;
+      // Aborted while it waited (the task has failed already): it never goes out.
+      if (signal.aborted) throw new Error('abort');
+    }
     const res = await fetch(url, { method, headers: Object.fromEntries(headers), body, signal });
     let data: unknown;
     if (opts.responseType === 'arraybuffer') {

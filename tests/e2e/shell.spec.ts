@@ -183,6 +183,34 @@ test('an address changed while the app runs opens its screen, as a reload of it 
   await expect(route()).toHaveAttribute('data-route', 'pages/home/market');
 });
 
+test('the first screen is painted before its requests go out', async ({ page, service }) => {
+  // Notes the time of the first animation frame that has the home tab's banner in the page; that
+  // frame is painted right after its callbacks have run.
+  await page.addInitScript(() => {
+    const w = window as unknown as { homeFrameAt?: number };
+    const look = () => {
+      if (document.querySelector('[data-route="pages/index/index"] [data-testid="home-banners"]'))
+        w.homeFrameAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await openAgreed(page, service.url);
+  await expect(page.getByTestId('home-banner').first()).toBeVisible();
+  // The tickers come, so the requests did go out.
+  await expect(page.locator(activePage).getByText('BTC').first()).toBeVisible();
+  const seen = await page.evaluate(() => ({
+    frame: (window as unknown as { homeFrameAt?: number }).homeFrameAt,
+    requests: performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+      .map((e) => e.startTime),
+  }));
+  expect(seen.frame).toBeGreaterThan(0);
+  expect(seen.requests.length).toBeGreaterThan(3);
+  expect(Math.min(...seen.requests)).toBeGreaterThan(seen.frame!);
+});
+
 test('a fresh load asks for nothing missing, icon included, and runs under the page policy', async ({
   page,
   browser,

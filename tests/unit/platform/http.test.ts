@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  FIRST_PAINT_WAIT_MS,
   HttpError,
   downloadFile,
+  holdRequestsUntil,
   request,
   requestAsync,
   requestJson,
@@ -223,6 +225,54 @@ describe('abort', () => {
     answer(new Response('{}'));
     await new Promise((r) => setTimeout(r, 0));
     expect(success).not.toHaveBeenCalled();
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('held until the first screen is painted', () => {
+  const urls = () => fetchMock.mock.calls.map(([url]) => url);
+
+  it('sends what was asked while held once the screen is painted, in order; later ones at once', async () => {
+    let painted!: () => void;
+    holdRequestsUntil(new Promise<void>((resolve) => (painted = resolve)));
+    const first = run({ url: 'https://s.test/a' });
+    const second = run({ url: 'https://s.test/b' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(urls()).toEqual([]);
+    painted();
+    expect(await first).toMatchObject({ success: { statusCode: 200 }, completes: 1 });
+    await second;
+    expect(urls()).toEqual(['https://s.test/a', 'https://s.test/b']);
+    request({ url: 'https://s.test/c' });
+    expect(urls()).toEqual(['https://s.test/a', 'https://s.test/b', 'https://s.test/c']);
+  });
+
+  it('lets them go by itself when no paint comes (a hidden page), after the longest wait', async () => {
+    vi.useFakeTimers();
+    holdRequestsUntil(new Promise<void>(() => undefined));
+    request({ url: 'https://s.test/a' });
+    await vi.advanceTimersByTimeAsync(FIRST_PAINT_WAIT_MS - 1);
+    expect(urls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(urls()).toEqual(['https://s.test/a']);
+  });
+
+  it('lets them go at once when waiting for the paint fails', async () => {
+    holdRequestsUntil(Promise.reject(new Error('no frame')));
+    await run({ url: 'https://s.test/a' });
+    expect(urls()).toEqual(['https://s.test/a']);
+  });
+
+  it('never sends one aborted while it waited', async () => {
+    let painted!: () => void;
+    holdRequestsUntil(new Promise<void>((resolve) => (painted = resolve)));
+    const fail = vi.fn();
+    const complete = vi.fn();
+    request({ url: 'https://s.test/a', fail, complete }).abort();
+    painted();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(fail.mock.calls).toEqual([[{ errMsg: 'request:fail abort' }]]);
     expect(complete).toHaveBeenCalledTimes(1);
   });
 });
