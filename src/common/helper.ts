@@ -8,7 +8,7 @@
 // as the text of the code; code 401 or HTTP status 401 means the login is missing or expired.
 
 import { i18n } from '@/locales';
-import { request, type HttpFail, type RequestSuccess } from '@/platform/http';
+import { request, whenRequestsGo, type HttpFail, type RequestSuccess } from '@/platform/http';
 import { getCurrentPages, navigateTo, reLaunch, switchTab } from '@/platform/nav';
 import { setNavigationBarColor, setNavigationBarTitle } from '@/platform/navbar';
 import { openURL } from '@/platform/runtime';
@@ -97,7 +97,9 @@ function send(
   handlers: SendHandlers,
 ): void {
   // The error-code texts are on their way while the request is, so a refusal finds them here.
-  void loadCodeTexts().catch(() => undefined);
+  void whenRequestsGo()
+    .then(loadCodeTexts)
+    .catch(() => undefined);
   const header: Record<string, string> = { 'Content-Type': FORM_TYPE };
   // The header goes along even when empty, so the service always sees which kind of call it is.
   if (token !== null) header.token = token;

@@ -38,7 +38,7 @@ export async function startApp(opts: StartAppOptions): Promise<void> {
   document.addEventListener('visibilitychange', () =>
     setAppVisible(document.visibilityState !== 'hidden'),
   );
-  // The first screen is painted before its requests go out.
+  // The first screen is on the screen before its requests go out (see holdRequestsUntil).
   let opened!: () => void;
   holdRequestsUntil(new Promise<void>((resolve) => (opened = resolve)).then(nextPaint));
   try {
@@ -53,7 +53,36 @@ export async function startApp(opts: StartAppOptions): Promise<void> {
   }
 }
 
-/** Settles once the frame that shows what is drawn now has been painted. */
+/** The longest the first screen's requests wait for the browser to report its paint. */
+const PAINT_REPORT_WAIT_MS = 100;
+
+/**
+ * Settles once what is drawn now is on the screen. Where the browser reports the largest paint
+ * of each frame (it does once the frame has been presented), that is the first such report after
+ * this moment; elsewhere, or when none comes, two frames on.
+ */
 function nextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    const since = performance.now();
+    const reported =
+      typeof PerformanceObserver !== 'undefined' &&
+      PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
+    const observer = reported
+      ? new PerformanceObserver((list) => {
+          if (list.getEntries().some((entry) => entry.startTime >= since)) done();
+        })
+      : undefined;
+    function done() {
+      observer?.disconnect();
+      resolve();
+    }
+    const framesOn = () =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
+    if (!observer) {
+      framesOn();
+      return;
+    }
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(framesOn, PAINT_REPORT_WAIT_MS);
+  });
 }

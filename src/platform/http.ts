@@ -252,6 +252,11 @@ export function holdRequestsUntil(painted: Promise<unknown>): void {
   held = gate;
 }
 
+/** Settles once a request made now goes out: at once when nothing holds requests. */
+export function whenRequestsGo(): Promise<void> {
+  return held ?? Promise.resolve();
+}
+
 export function request(opts: RequestOptions): RequestTask {
   const timeout = timeoutOf(opts.timeout, networkTimeouts.request);
   return runTask('request', timeout, opts, async (signal) => {

@@ -13,6 +13,7 @@ vi.mock('@/platform/ui', () => ({
 }));
 // The platform answers at once: success, then completion, in one go.
 vi.mock('@/platform/http', () => ({
+  whenRequestsGo: () => Promise.resolve(),
   request: (opts: { success(res: unknown): void; complete(): void }) => {
     opts.success({ statusCode: 200, data: { code: 2001, success: false }, header: {} });
     opts.complete();

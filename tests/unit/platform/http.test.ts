@@ -4,6 +4,7 @@ import {
   HttpError,
   downloadFile,
   holdRequestsUntil,
+  whenRequestsGo,
   request,
   requestAsync,
   requestJson,
@@ -255,6 +256,19 @@ describe('held until the first screen is painted', () => {
     expect(urls()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(urls()).toEqual(['https://s.test/a']);
+  });
+
+  it('tells when a request made now goes out (the code texts are fetched then)', async () => {
+    let gone = false;
+    await whenRequestsGo();
+    let painted!: () => void;
+    holdRequestsUntil(new Promise<void>((resolve) => (painted = resolve)));
+    void whenRequestsGo().then(() => (gone = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(gone).toBe(false);
+    painted();
+    await whenRequestsGo();
+    expect(gone).toBe(true);
   });
 
   it('lets them go at once when waiting for the paint fails', async () => {
