@@ -72,17 +72,15 @@ function nextPaint(): Promise<void> {
           if (list.getEntries().some((entry) => entry.startTime >= since)) done();
         })
       : undefined;
+    const framesOn = () =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
+    const fallback = observer ? setTimeout(framesOn, PAINT_REPORT_WAIT_MS) : undefined;
     function done() {
+      clearTimeout(fallback);
       observer?.disconnect();
       resolve();
     }
-    const framesOn = () =>
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
-    if (!observer) {
-      framesOn();
-      return;
-    }
-    observer.observe({ type: 'largest-contentful-paint', buffered: true });
-    setTimeout(framesOn, PAINT_REPORT_WAIT_MS);
+    if (observer) observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    else framesOn();
   });
 }

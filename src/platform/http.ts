@@ -239,8 +239,7 @@ let held: Promise<void> | null = null;
  * Requests made from now on go out once `painted` settles, or after FIRST_PAINT_WAIT_MS at the
  * latest, in the order they were made. The app's start holds the first screen's requests until
  * that screen has been painted: on a fast network a reply would otherwise be handled (and the
- * screen drawn again) before the first frame, which then waits for it; on a slow one the first
- * frame's pictures and scripts do not share the line with the data behind them.
+ * screen drawn again) before the first frame, which then waits for it.
  */
 export function holdRequestsUntil(painted: Promise<unknown>): void {
   const gate: Promise<void> = Promise.race([
